@@ -1,0 +1,54 @@
+import type { KeyValueStore, StoredValue } from '../platform/kv/key_value_store';
+import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
+
+/**
+ * The process-wide handle of the key-value store. Start-up points it at the persistent adapter
+ * before anything reads; until then (and in tests) it is backed by memory. Typed reads fall back
+ * to the caller's default when a key is absent or holds a value of another type.
+ */
+export class AppStorage {
+  private _backend: KeyValueStore = new MemoryKeyValueStore();
+
+  /** Switches to `backend` and loads its values into memory. */
+  async use(backend: KeyValueStore): Promise<void> {
+    await backend.load();
+    this._backend = backend;
+  }
+
+  get backend(): KeyValueStore {
+    return this._backend;
+  }
+
+  read(key: string): unknown {
+    return this._backend.read(key);
+  }
+
+  readBool(key: string, fallback: boolean): boolean {
+    const value = this._backend.read(key);
+    return typeof value === 'boolean' ? value : fallback;
+  }
+
+  readString(key: string, fallback: string): string;
+  readString(key: string, fallback?: undefined): string | undefined;
+  readString(key: string, fallback?: string): string | undefined {
+    const value = this._backend.read(key);
+    return typeof value === 'string' ? value : fallback;
+  }
+
+  readInt(key: string, fallback: number): number;
+  readInt(key: string, fallback?: undefined): number | undefined;
+  readInt(key: string, fallback?: number): number | undefined {
+    const value = this._backend.read(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+  }
+
+  write(key: string, value: StoredValue): Promise<void> {
+    return this._backend.write(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this._backend.remove(key);
+  }
+}
+
+export const storage = new AppStorage();
