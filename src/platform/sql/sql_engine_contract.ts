@@ -234,6 +234,26 @@ export const sqlEngineContract: readonly SqlContractCase[] = [
       }),
   },
   {
+    name: 'PRAGMA incremental_vacuum hands every free page back',
+    run: async (c) => {
+      const db = await c.engine.openDatabase(c.freshPath(), {
+        version: 1,
+        onConfigure: (d) => d.execute('PRAGMA auto_vacuum = INCREMENTAL'),
+        onCreate: (d) => d.execute('CREATE TABLE t (x TEXT)'),
+      });
+      const filler = 'x'.repeat(1000);
+      await db.batch(
+        Array.from({ length: 200 }, () => ({ kind: 'insert' as const, table: 't', values: { x: filler } })),
+      );
+      await db.delete('t');
+      const free = async () => (await db.query('PRAGMA freelist_count'))[0]?.['freelist_count'];
+      expectEqual(((await free()) as number) > 40, true, 'pages freed by the delete');
+      await db.execute('PRAGMA incremental_vacuum');
+      expectEqual(await free(), 0, 'free pages after the vacuum');
+      await db.close();
+    },
+  },
+  {
     name: 'open runs configure first, create once, then upgrade and recreate on downgrade',
     run: async (c) => {
       const path = c.freshPath();

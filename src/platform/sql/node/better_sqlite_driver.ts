@@ -7,6 +7,7 @@ import type { SqlRow, SqlValue } from '../sql_executor';
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
 const statementCacheSize = 64;
+const pragmaPattern = /^\s*PRAGMA\s/i;
 
 function bindable(args: readonly SqlValue[]): unknown[] {
   return args.map((value) =>
@@ -44,6 +45,11 @@ class BetterSqliteConnection implements SqlConnection {
   }
 
   private _run(statement: SqlStatement): SqlRunResult {
+    if (statement.args.length === 0 && pragmaPattern.test(statement.sql)) {
+      // run() steps once; a PRAGMA such as incremental_vacuum must be stepped to completion
+      this._db.exec(statement.sql);
+      return { changes: 0, lastInsertRowId: 0 };
+    }
     const prepared = this._prepare(statement.sql);
     const args = bindable(statement.args);
     if (prepared.reader) {
