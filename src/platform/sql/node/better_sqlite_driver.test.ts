@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
-import { sqlEngineContract } from '../sql_engine_contract';
+import { sqlEngineContract } from '../sql_engine.contract';
 import { betterSqliteEngine } from './better_sqlite_engine';
 
 describe('better-sqlite3 engine contract', () => {
