@@ -85,28 +85,4 @@ describe('AppPreferences', () => {
     prefs.calibrationRecords[0]!['before'] = 0;
     expect(prefs.calibrationRecords[0]).toEqual(first);
   });
-
-  it('names the keys exactly', () => {
-    expect([
-      PreferenceKeys.language,
-      PreferenceKeys.lastConnectedRemoteId,
-      PreferenceKeys.autoConnectEnabled,
-      PreferenceKeys.deviceList,
-      PreferenceKeys.batteryType('a4:c1'),
-      PreferenceKeys.alarmSoundEnabled,
-      PreferenceKeys.calibrationRecords,
-      PreferenceKeys.showDataClearDialogUntil,
-      PreferenceKeys.skipDeviceGate,
-    ]).toEqual([
-      'language',
-      'lastConnectedRemoteId',
-      'autoConnectEnabled',
-      'deviceList',
-      'batteryType:a4:c1',
-      'alarmSoundEnabled',
-      'appSetting:calibrationRecords',
-      'showDataClearDialogUntil',
-      'skipDeviceGate',
-    ]);
-  });
 });

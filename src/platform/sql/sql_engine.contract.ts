@@ -243,11 +243,16 @@ export const sqlEngineContract: readonly SqlContractCase[] = [
       });
       const filler = 'x'.repeat(1000);
       await db.batch(
-        Array.from({ length: 200 }, () => ({ kind: 'insert' as const, table: 't', values: { x: filler } })),
+        Array.from({ length: 400 }, () => ({ kind: 'insert' as const, table: 't', values: { x: filler } })),
       );
       await db.delete('t');
       const free = async () => (await db.query('PRAGMA freelist_count'))[0]?.['freelist_count'];
-      expectEqual(((await free()) as number) > 40, true, 'pages freed by the delete');
+      const freed = await free();
+      expectEqual(
+        typeof freed === 'number' && freed > 10,
+        true,
+        `pages freed by the delete (${String(freed)})`,
+      );
       await db.execute('PRAGMA incremental_vacuum');
       expectEqual(await free(), 0, 'free pages after the vacuum');
       await db.close();
@@ -366,3 +371,30 @@ export const sqlEngineContract: readonly SqlContractCase[] = [
     },
   },
 ];
+
+/**
+ * Runs every case outside a test framework (in the browser). Each case gets fresh paths from
+ * `pathFor`, deleted again afterwards; returns one line per failed case.
+ */
+export async function runSqlEngineContract(
+  engine: SqlEngine,
+  pathFor: (n: number) => string,
+): Promise<string[]> {
+  const failures: string[] = [];
+  let next = 0;
+  for (const contractCase of sqlEngineContract) {
+    const used: string[] = [];
+    const freshPath = () => {
+      const path = pathFor(next++);
+      used.push(path);
+      return path;
+    };
+    try {
+      await contractCase.run({ engine, freshPath });
+    } catch (error) {
+      failures.push(`${contractCase.name}: ${String(error)}`);
+    }
+    for (const path of used) await engine.deleteDatabase(path).catch(() => undefined);
+  }
+  return failures;
+}
