@@ -78,7 +78,7 @@ export const esEsPrivacy: LegalDocument = {
       ],
     },
     {
-      title: '4. Cesión a terceros',
+      title: '4. Cesión de datos a terceros',
       paragraphs: [
         'La Aplicación no sube, vende ni comparte sus datos. No incluye componentes de publicidad, analítica ni informes de fallos.',
         'Un archivo solo sale de la Aplicación cuando usted inicia una exportación y lo envía mediante el menú de compartir del sistema.',
