@@ -144,7 +144,7 @@ export const messagesItIt: MessageTable = {
   断开连接: 'Disconnetti',
   '断开后不再自动连接，下次启动也不会自动连接该设备。':
     "L'app non si riconnetterà automaticamente a questo dispositivo, né ora né al prossimo avvio.",
-  'Tap to switch': 'Tocca per passare',
+  'Tap to switch': 'Tocca per cambiare',
   首页: 'Home',
   趋势: 'Tendenze',
   历史: 'Cronologia',
@@ -234,7 +234,7 @@ export const messagesItIt: MessageTable = {
   'Setup Complete': 'Configurazione completata',
   'Smart Battery Monitor': 'Smart Battery Monitor',
   Start: 'Inizia',
-  Switch: 'Passa',
+  Switch: 'Cambia',
   删除设备: 'Elimina dispositivo',
   删除: 'Elimina',
   '将同时删除该设备的快照、曲线、事件与告警，且不可恢复。':
