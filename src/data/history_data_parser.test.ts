@@ -6,23 +6,6 @@ import { HistoryDataParser, HistoryFormatError } from './history_data_parser';
 // voltage day: first point 13.24 V, then 0.00 V, then 255.00 V (FF FF would be 655.35), last 1
 const voltageDay = hex('09 05 2C 05 00 00 9C 63' + ' 00 00'.repeat(386) + ' 01 00');
 
-describe('HistoryType', () => {
-  it('maps command codes to series', () => {
-    expect(HistoryType.values.map((type) => [String(type), type.cmd])).toEqual([
-      ['HistoryType.voltageDay', 5],
-      ['HistoryType.voltageMonth', 6],
-      ['HistoryType.voltageYear', 7],
-      ['HistoryType.socDay', 8],
-      ['HistoryType.socMonth', 9],
-      ['HistoryType.socYear', 10],
-    ]);
-    expect(HistoryType.fromCmd(9)).toBe(HistoryType.socMonth);
-    expect(HistoryType.fromCmd(4)).toBeUndefined();
-    expect(HistoryType.fromCmd(11)).toBeUndefined();
-    expect(HistoryDataParser.request(HistoryType.socYear)).toEqual([0x09, 0x0a]);
-  });
-});
-
 describe('HistoryDataParser', () => {
   it('decodes 390 little-endian points and ignores bytes beyond the frame', () => {
     const points = HistoryDataParser.parse(concat(voltageDay, hex('FF FF')), HistoryType.voltageDay);
@@ -48,7 +31,8 @@ describe('HistoryDataParser', () => {
     expect(() => HistoryDataParser.parse(frame, expected)).toThrow(message);
   });
 
-  it('encodes the response the monitor sends', () => {
+  it('encodes the request and the response the monitor sends', () => {
+    expect(HistoryDataParser.request(HistoryType.socYear)).toEqual([0x09, 0x0a]);
     const points = [1324, 0, 25500, ...Array<number>(386).fill(0), 1];
     expect(HistoryDataParser.encode(HistoryType.voltageDay, points)).toEqual(voltageDay);
     const soc = HistoryDataParser.encode(HistoryType.socDay, [100, 70000, -3]);

@@ -316,6 +316,8 @@ describe('Kt930FrameAssembler properties', () => {
             for (const chunk of chunked(s.part, s.sizes)) {
               for (const frame of assembler.add(chunk)) expect([100, 782]).toContain(frame.length);
               if (!assembler.isHistoryMode) expect(assembler.bufferedLength).toBeLessThanOrEqual(400);
+              // waiting for history: at most one incomplete response
+              else expect(assembler.bufferedLength).toBeLessThan(782);
             }
           }
         }
