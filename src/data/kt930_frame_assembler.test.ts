@@ -100,6 +100,33 @@ describe('Kt930FrameAssembler realtime cutting', () => {
     expect(feed(assembler, jumped)).toEqual([[toHex(jumped)]]);
   });
 
+  // a candidate glued in front of A2, after A: taken when it continues A, else skipped for A2
+  it.each([
+    ['voltage 20 % up', { 0: 0x06, 1: 0x34 }, true],
+    ['voltage above 20 % up', { 0: 0x06, 1: 0x35 }, false],
+    ['voltage 20 % down', { 0: 0x04, 1: 0x24 }, true],
+    ['voltage below 20 % down', { 0: 0x04, 1: 0x23 }, false],
+    ['state of charge 15 up', { 35: 95 }, true],
+    ['state of charge 16 up', { 35: 96 }, false],
+    ['temperature 60 up', { 33: 0x96 }, true],
+    ['temperature 61 up', { 33: 0x97 }, false],
+    ['other direction', { 34: 1 }, false],
+    ['other model', { 99: 0xa3 }, false],
+    ['no model reported', { 98: 0, 99: 0 }, true],
+    ['outside the strict ranges after a strict frame', { 87: 0x0f }, false],
+  ])('%s: continues the previous frame = %s', (_, changes, continues) => {
+    const candidate = patch(A, changes);
+    const assembler = new Kt930FrameAssembler();
+    const out = feed(assembler, A, concat(candidate, A2))[1];
+    expect(out).toEqual(continues ? [toHex(candidate), toHex(A2)] : [toHex(A2)]);
+  });
+
+  it('after a frame at 0 V takes only 0 V frames as its continuation', () => {
+    const dead = patch(A, { 0: 0, 1: 0 });
+    const assembler = new Kt930FrameAssembler();
+    expect(feed(assembler, dead, concat(patch(A, { 1: 0x01 }), dead))[1]).toEqual([toHex(dead)]);
+  });
+
   it('drops bytes to realign, clears after three misses and turns lenient after five', () => {
     const assembler = new Kt930FrameAssembler();
     const outputs = feed(assembler, lenientOnly, lenientOnly, lenientOnly, lenientOnly);
@@ -138,6 +165,59 @@ describe('Kt930FrameAssembler realtime cutting', () => {
   });
 });
 
+// bytes at the inclusive upper bound of each strict range, and the last byte one above it
+describe('Kt930FrameAssembler strict ranges', () => {
+  it.each([
+    ['voltage', 0, '4E 20'],
+    ['temperature', 32, '01 90'],
+    ['direction', 34, '01'],
+    ['state of charge', 35, '64'],
+    ['display page', 52, '01'],
+    ['maximum voltage', 39, '4E 20'],
+    ['minimum voltage', 41, '4E 20'],
+    ['maximum current', 43, 'C3 50'],
+    ['maximum temperature', 45, '01 90'],
+    ['remaining capacity', 24, '00 5B 8D 80'],
+    ['remaining energy', 28, '3B 9A CA 00'],
+    ['nominal capacity', 61, '00 EA 60'],
+    ['over-voltage alarm', 66, '07 D0'],
+    ['under-voltage alarm', 68, '07 D0'],
+    ['full voltage', 70, '07 D0'],
+    ['low-capacity voltage', 72, '07 D0'],
+    ['charge over-current', 74, '13 88'],
+    ['discharge over-current', 76, '13 88'],
+    ['remaining-capacity alarm', 79, '64'],
+    ['over-temperature alarm', 80, '96'],
+    ['alarm delay', 81, 'C8'],
+    ['full-charge delay', 82, 'C8'],
+    ['zeroing delay', 83, 'C8'],
+    ['relay 1', 84, '01'],
+    ['screen timeout', 85, 'C8'],
+    ['screen-off', 86, '01'],
+    ['screen brightness', 87, '09'],
+    ['alarm control', 88, '01'],
+    ['buzzer', 89, '01'],
+    ['device language', 91, '01'],
+  ])('%s at offset %i: %s is the highest accepted value', (_, offset, bytes) => {
+    const atMax = hex(bytes);
+    const above = patch(atMax, { [atMax.length - 1]: atMax[atMax.length - 1]! + 1 });
+    const frame = (value: Uint8Array): Uint8Array => {
+      const out = Uint8Array.from(A);
+      out.set(value, offset);
+      return out;
+    };
+    expect(new Kt930FrameAssembler().add(frame(atMax))).toHaveLength(1);
+    expect(new Kt930FrameAssembler().add(frame(above))).toHaveLength(0);
+  });
+
+  it('nominal energy combines byte 60 with bytes 64..65', () => {
+    const accepted = patch(A, { 60: 0x09, 64: 0x27, 65: 0xc0 }); // 600000
+    const rejected = patch(A, { 60: 0x09, 64: 0x27, 65: 0xc1 });
+    expect(new Kt930FrameAssembler().add(accepted)).toHaveLength(1);
+    expect(new Kt930FrameAssembler().add(rejected)).toHaveLength(0);
+  });
+});
+
 describe('Kt930FrameAssembler history frames', () => {
   it('swallows an unrequested history frame that arrives in pieces', () => {
     const assembler = new Kt930FrameAssembler();
@@ -169,6 +249,17 @@ describe('Kt930FrameAssembler history frames', () => {
     expect(warnings()).toEqual([['历史响应前丢弃残留字节', '30 字节（实时应答残留）']]);
     expect(assembler.isHistoryMode).toBe(false);
     expect(feed(assembler, history5)).toEqual([[]]); // no longer requested
+  });
+
+  it.each([
+    [101, true],
+    [102, false],
+  ])('finds the history head after %i bytes of residue: %s', (residue, found) => {
+    const assembler = new Kt930FrameAssembler();
+    assembler.beginHistory(5);
+    const out = assembler.add(concat(new Uint8Array(residue), history5)).map(toHex);
+    expect(out.includes(toHex(history5))).toBe(found);
+    if (found) expect(warnings()).toEqual([['历史响应前丢弃残留字节', `${residue} 字节（实时应答残留）`]]);
   });
 
   it('does not take a history frame of another series as the requested one', () => {
