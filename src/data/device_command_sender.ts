@@ -54,7 +54,7 @@ export class DeviceCommandSender {
   }
 
   /** Sends one command frame, up to `retries` attempts one second apart. */
-  async sendCommand(code: number, data: readonly number[], retries = 3): Promise<boolean> {
+  async sendCommand(code: number, data: ArrayLike<number>, retries = 3): Promise<boolean> {
     if (data?.length !== 4) throw new RangeError('数据必须是4个字节');
     const frame = DeviceCommandSender.buildFrame(code, data);
     trace(`→ ${DeviceCommandSender._hex(frame)} (命令 ${code})`);

@@ -273,7 +273,9 @@ export class Kt930FrameAssembler {
       if (buffer.length < frameLength) return;
       const start = this._findRealtimeStart(buffer);
       if (start >= 0) {
-        if (Kt930FrameAssembler._frameMatchesProtocol(buffer, start)) this._strictMisses = 0;
+        // the frame is exactly these 100 bytes, so this is also its own strictness
+        const strict = Kt930FrameAssembler._frameMatchesProtocol(buffer, start);
+        if (strict) this._strictMisses = 0;
         if (start > 0) {
           trace(`实时帧错位自愈，丢弃 ${start} 字节`);
           const head = Kt930FrameAssembler._hexPreview(buffer.subarray(start, start + frameLength));
@@ -283,7 +285,7 @@ export class Kt930FrameAssembler {
         this._misalignCount = 0;
         const frame = this._buffer.take(frameLength);
         this._lastFrame = frame;
-        this._lastFrameStrict = Kt930FrameAssembler._frameMatchesProtocol(frame, 0);
+        this._lastFrameStrict = strict;
         frames.push(frame);
         continue;
       }
