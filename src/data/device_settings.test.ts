@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink, silentSink } from '../common/debug_print';
 import { DeviceCommandSender } from './device_command_sender';
-import { DeviceSettings, deviceSettingSpecs } from './device_settings';
+import { DeviceSettings, deviceSettingTable } from './device_settings';
 import { deviceCommands } from './device_command_table';
 import { toHex } from './frame_fixtures';
 import { realtimeField } from './realtime_frame_table';
@@ -67,11 +67,11 @@ describe('DeviceSettings', () => {
   });
 
   it('reports each setting in the field its command names, at the same scale as the wire', () => {
-    for (const spec of Object.values(deviceSettingSpecs)) {
-      const command = deviceCommands[spec.operation];
-      expect('field' in command && command.field).toBe(spec.field);
+    for (const setting of Object.values(deviceSettingTable)) {
+      const command = deviceCommands[setting.operation];
+      expect('field' in command && command.field).toBe(setting.field);
       // wire value = field raw value, so the user scale must equal the field's divisor
-      expect(realtimeField(spec.field).divisor).toBe(spec.scale);
+      expect(realtimeField(setting.field).divisor).toBe(setting.scale);
     }
   });
 });

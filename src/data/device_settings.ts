@@ -3,7 +3,7 @@ import type { DeviceCommandName } from './device_command_table';
 import type { RealtimeFieldName } from './realtime_frame_table';
 
 /** How a user-editable setting maps to the wire and how a write of it is confirmed. */
-export interface DeviceSettingSpec {
+export interface DeviceSetting {
   readonly operation: DeviceCommandName;
   /** Wire value = user value × scale, rounded (halves away from zero). */
   readonly scale: number;
@@ -24,16 +24,16 @@ const value = (
   max: number,
   decimals: number,
   tolerance: number | undefined,
-): DeviceSettingSpec => Object.freeze({ operation, field, scale, min: 0, max, decimals, tolerance });
+): DeviceSetting => Object.freeze({ operation, field, scale, min: 0, max, decimals, tolerance });
 
 const toggle = (
   operation: DeviceCommandName,
   field: RealtimeFieldName,
   tolerance: number | undefined,
-): DeviceSettingSpec => Object.freeze({ operation, field, scale: 1, tolerance });
+): DeviceSetting => Object.freeze({ operation, field, scale: 1, tolerance });
 
 /** The user-editable settings of the monitor. */
-export const deviceSettingSpecs = Object.freeze({
+export const deviceSettingTable = Object.freeze({
   batteryCapacity: value('setBatteryAh', 'nominalAH', 10, 6000, 1, 0.2),
   batteryEnergy: value('setBatteryWh', 'nominalWH', 100, 600, 2, 0.02),
   fullVoltagePoint: value('setFullVoltagePoint', 'fullVoltage', 10, 500, 1, 0.2),
@@ -61,7 +61,7 @@ export const deviceSettingSpecs = Object.freeze({
   forcedScreenOff: toggle('setScreenOff', 'screenOffSetting', undefined),
   stateOfCharge: value('setBatteryRemainingPercentage', 'soc', 1, 100, 0, 1),
   monitorLanguage: toggle('setLanguage', 'deviceLanguage', 0),
-} satisfies Record<string, DeviceSettingSpec>);
+} satisfies Record<string, DeviceSetting>);
 
 /** value × scale rounded to the nearest integer, halves away from zero. */
 function toWire(userValue: number, scale: number): number {
@@ -77,43 +77,43 @@ export class DeviceSettings {
   constructor(private readonly _sender: DeviceCommandSender) {}
 
   setBatteryAh(ah: number): Promise<boolean> {
-    return this._sender.setBatteryAh(toWire(ah, deviceSettingSpecs.batteryCapacity.scale));
+    return this._sender.setBatteryAh(toWire(ah, deviceSettingTable.batteryCapacity.scale));
   }
 
   setBatteryWh(kwh: number): Promise<boolean> {
-    return this._sender.setBatteryWh(toWire(kwh, deviceSettingSpecs.batteryEnergy.scale));
+    return this._sender.setBatteryWh(toWire(kwh, deviceSettingTable.batteryEnergy.scale));
   }
 
   setFullVoltagePoint(volts: number): Promise<boolean> {
-    return this._sender.setFullVoltagePoint(toWire(volts, deviceSettingSpecs.fullVoltagePoint.scale));
+    return this._sender.setFullVoltagePoint(toWire(volts, deviceSettingTable.fullVoltagePoint.scale));
   }
 
   setZeroVoltagePoint(volts: number): Promise<boolean> {
-    return this._sender.setZeroVoltagePoint(toWire(volts, deviceSettingSpecs.zeroVoltagePoint.scale));
+    return this._sender.setZeroVoltagePoint(toWire(volts, deviceSettingTable.zeroVoltagePoint.scale));
   }
 
   setOverVoltageProtection(volts: number): Promise<boolean> {
-    return this._sender.setOverVoltageProtection(toWire(volts, deviceSettingSpecs.overVoltageAlarm.scale));
+    return this._sender.setOverVoltageProtection(toWire(volts, deviceSettingTable.overVoltageAlarm.scale));
   }
 
   setLowVoltageProtection(volts: number): Promise<boolean> {
-    return this._sender.setLowVoltageProtection(toWire(volts, deviceSettingSpecs.underVoltageAlarm.scale));
+    return this._sender.setLowVoltageProtection(toWire(volts, deviceSettingTable.underVoltageAlarm.scale));
   }
 
   setChargeOverCurrentProtection(amps: number): Promise<boolean> {
     return this._sender.setChargeOverCurrentProtection(
-      toWire(amps, deviceSettingSpecs.chargeOverCurrentAlarm.scale),
+      toWire(amps, deviceSettingTable.chargeOverCurrentAlarm.scale),
     );
   }
 
   setDischargeOverCurrentProtection(amps: number): Promise<boolean> {
     return this._sender.setDischargeOverCurrentProtection(
-      toWire(amps, deviceSettingSpecs.dischargeOverCurrentAlarm.scale),
+      toWire(amps, deviceSettingTable.dischargeOverCurrentAlarm.scale),
     );
   }
 
   setFullChargeCurrent(amps: number): Promise<boolean> {
-    return this._sender.setFullChargeCurrent(toWire(amps, deviceSettingSpecs.fullChargeCurrent.scale));
+    return this._sender.setFullChargeCurrent(toWire(amps, deviceSettingTable.fullChargeCurrent.scale));
   }
 
   setLowCapacityAlarm(percent: number): Promise<boolean> {
