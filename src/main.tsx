@@ -5,6 +5,7 @@ import { storage } from './common/storage';
 import { AlertRecordRepository } from './data/database/alert_record_repository';
 import { AppDatabase } from './data/database/app_database';
 import { DeviceSampleRepository } from './data/database/device_sample_repository';
+import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
 import { HistoryEventRepository } from './data/database/history_event_repository';
 import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   await storage.use(new PreferencesKeyValueStore());
   await database.open();
   const db = database.db;
+  registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));
   registry.put(AlertRecordRepository, new AlertRecordRepository(db));

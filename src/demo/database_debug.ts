@@ -1,8 +1,7 @@
 import type { AppDatabase } from '../data/database/app_database';
 import { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
-import { sampleColumns } from '../data/database/sample_columns';
-import type { SampleReading } from '../data/database/sample_reading';
+import { DeviceDataParser } from '../data/device_data_parser';
 import type { SqlEngine } from '../platform/sql/sql_engine';
 
 /** What the browser tests can ask of the database in a demo build. */
@@ -20,15 +19,12 @@ export interface DatabaseDebug {
   runSqlContract(): Promise<string[]>;
 }
 
-function demoReading(i: number): SampleReading {
-  const reading: Record<string, number> = {};
-  for (const column of sampleColumns) if (column.reading) reading[column.reading] = 0;
-  return {
-    ...(reading as unknown as SampleReading),
-    voltage: 13 + (i % 10) / 10,
-    soc: i % 101,
-    totalCurrent: 2,
-  };
+function demoReading(i: number): DeviceDataParser {
+  const reading = new DeviceDataParser();
+  reading.voltage = 13 + (i % 10) / 10;
+  reading.soc = i % 101;
+  reading.totalCurrent = 2;
+  return reading;
 }
 
 export function databaseDebug(database: AppDatabase, engine: SqlEngine): DatabaseDebug {

@@ -13,6 +13,8 @@ import { AlertRecordRepository } from './alert_record_repository';
 import { AppDatabase } from './app_database';
 import { DeviceSample } from './device_sample';
 import { DeviceSampleRepository } from './device_sample_repository';
+import { DeviceSnapshot } from './device_snapshot';
+import { DeviceSnapshotRepository } from './device_snapshot_repository';
 import { HistoryEventRepository } from './history_event_repository';
 import { sampleColumns } from './sample_columns';
 
@@ -158,6 +160,9 @@ describe('AppDatabase', () => {
           new AlertRecord(AlertKind.lowCapacity, new Date(1), undefined, 15, 20, '%', 0),
         );
         expect(await alerts.query('aa')).toHaveLength(1);
+        const snapshots = new DeviceSnapshotRepository(database.db);
+        await snapshots.upsert('aa', new DeviceSnapshot(new Uint8Array(100), new Date(1)));
+        expect((await snapshots.load('aa'))?.frame).toHaveLength(100);
       });
     }
   });

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_executor';
 import { rowDouble, rowInt, rowMillis } from './row_values';
-import type { SampleReading } from './sample_reading';
+import type { DeviceDataParser } from '../device_data_parser';
 import { sampleColumns, type DeviceSampleValues } from './sample_columns';
 
 /** One sampled reading of a monitor, as stored in device_sample. */
@@ -67,7 +67,7 @@ export class DeviceSample implements DeviceSampleValues {
   }
 
   /** A sample of `reading` taken at `time`; power is voltage × total current. */
-  static fromParser(reading: SampleReading, time: Date): DeviceSample {
+  static fromParser(reading: DeviceDataParser, time: Date): DeviceSample {
     const values: Record<string, number> = {};
     for (const column of sampleColumns) {
       values[column.field] = column.reading

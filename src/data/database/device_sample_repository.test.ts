@@ -7,21 +7,24 @@ import { AppDatabase } from './app_database';
 import { DeviceSample } from './device_sample';
 import { DeviceSampleRepository } from './device_sample_repository';
 import { sampleColumns } from './sample_columns';
-import type { SampleReading } from './sample_reading';
+import { DeviceDataParser } from '../device_data_parser';
+import type { RealtimeValues } from '../realtime_frame_table';
 
 const day = 24 * 60 * 60 * 1000;
 
 /** A reading whose every field holds a different value, so a swapped column shows. */
-function distinctReading(): SampleReading {
-  const reading: Record<string, number> = {};
+function distinctReading(): DeviceDataParser {
+  const reading = new DeviceDataParser();
   sampleColumns.forEach((column, i) => {
-    if (column.reading) reading[column.reading] = column.type === 'REAL' ? i + 0.25 : i;
+    if (column.reading) (reading as RealtimeValues)[column.reading] = column.type === 'REAL' ? i + 0.25 : i;
   });
-  return reading as unknown as SampleReading;
+  return reading;
 }
 
 function sampleAt(ts: number, voltage = 13.2): DeviceSample {
-  return DeviceSample.fromParser({ ...distinctReading(), voltage }, new Date(ts));
+  const reading = distinctReading();
+  reading.voltage = voltage;
+  return DeviceSample.fromParser(reading, new Date(ts));
 }
 
 /** Records each statement kind and SQL text that reaches the database. */

@@ -1,4 +1,4 @@
-import type { SampleReading } from './sample_reading';
+import type { RealtimeValues } from '../realtime_frame_table';
 
 /** Storage type of a sample column. */
 export type SampleColumnType = 'REAL' | 'INTEGER';
@@ -9,7 +9,7 @@ export interface SampleColumn {
   /** Field of DeviceSample: the column in lower camel case. */
   readonly field: keyof DeviceSampleValues;
   /** Field of the realtime reading it is taken from; none for the computed power. */
-  readonly reading: keyof SampleReading | undefined;
+  readonly reading: keyof RealtimeValues | undefined;
   readonly type: SampleColumnType;
 }
 
