@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
+  type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRunResult, SqlStatement } from '../sql_connection';
 import type { SqlRow } from '../sql_executor';
@@ -51,7 +52,10 @@ function thePool(): Promise<SAHPoolUtil> {
 class Connection {
   private readonly _cache = new Map<string, PreparedStatement>();
 
-  constructor(readonly db: Database) {}
+  constructor(
+    readonly db: Database,
+    private readonly _sqlite3: Sqlite3Static,
+  ) {}
 
   private _prepare(sql: string): PreparedStatement {
     let statement = this._cache.get(sql);
@@ -85,7 +89,7 @@ class Connection {
       }
       return {
         changes: this.db.changes(),
-        lastInsertRowId: Number(this.db.selectValue('SELECT last_insert_rowid()')),
+        lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
       };
     });
   }
@@ -142,7 +146,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
           ? new sqlite3.oo1.DB(':memory:', 'c')
           : new (await thePool()).OpfsSAHPoolDb(request.path);
       const id = nextConnection++;
-      connections.set(id, new Connection(db));
+      connections.set(id, new Connection(db, sqlite3));
       return id;
     }
     case 'run':
