@@ -29,11 +29,11 @@ export class AppPreferences {
     return this._storage.readBool(PreferenceKeys.autoConnectEnabled, true);
   }
 
-  /** The stored device list as text ("" when absent); the registry decodes it. */
+  /** The stored device list turned into text ("" when absent); the registry decodes it. */
   get deviceListText(): string {
     const value = this._storage.read(PreferenceKeys.deviceList);
     if (value === undefined || value === null) return '';
-    return typeof value === 'string' ? value : JSON.stringify(value);
+    return String(value);
   }
 
   /** "LiFePO4", "NCM", "Lead-Acid", or "" when none was chosen. */
