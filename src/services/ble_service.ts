@@ -47,8 +47,9 @@ export class BleService {
     return this._disconnectStream;
   }
 
+  /** the connect flow completed and the link has not been lost since (also without an event) */
   get isReady(): boolean {
-    return this._isReady;
+    return this._isReady && this._device !== undefined && this._stack.isConnected(this._device);
   }
 
   get lastWriteEchoed(): boolean {
