@@ -137,6 +137,8 @@ export class SimulatedMonitor {
   /** The link is gone: pending answers are dropped and the MTU falls back. */
   detach(): void {
     this._out = undefined;
+    // the firmware forgets the phone when the link goes
+    this.battery.settings.phoneConnected = 0;
     this._mtu = SimulatedMonitor.defaultMtu;
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
