@@ -1,60 +1,33 @@
+import type { RealtimeValues } from '../data/realtime_frame_table';
 import { SimRandom } from './sim_random';
 
-/** The monitor's stored settings, in the units of the decoded reading (V, A, Ah, kWh, %, s). */
-export interface SimSettings {
-  nominalAH: number;
-  nominalWH: number;
-  overVoltageAlarm: number;
-  underVoltageAlarm: number;
-  fullVoltage: number;
-  lowCapacityVoltage: number;
-  chargeOverCurrent: number;
-  dischargeOverCurrent: number;
-  currentZeroValue: number;
-  remainingCapacityAlarm: number;
-  overTemperatureAlarm: number;
-  delayAlarmTime: number;
-  capacityDelayFullTime: number;
-  capacityDelayClearTime: number;
-  relay1Status: number;
-  screenTimeout: number;
-  screenOffSetting: number;
-  screenBrightness: number;
-  alarmControl: number;
-  buzzerStatus: number;
-  fullCurrent: number;
-  deviceLanguage: number;
-  phoneConnected: number;
-}
-
-/** Every value a realtime frame reports, named as the decoded reading names them. */
-export interface SimReading extends SimSettings {
-  voltage: number;
-  chargeCurrent: number;
-  dischargeCurrent: number;
-  totalCurrent: number;
-  totalChargeWH: number;
-  totalDischargeWH: number;
-  totalChargeAH: number;
-  totalDischargeAH: number;
-  remainingAH: number;
-  remainingWH: number;
-  temperature: number;
-  direction: number;
-  soc: number;
-  alarmStatus: number;
-  chargeCycles: number;
-  maxVoltage: number;
-  minVoltage: number;
-  maxCurrent: number;
-  maxTemperature: number;
-  relayStatus: number;
-  runtime: number;
-  displayPage: number;
-  highVoltageAlarms: number;
-  lowVoltageAlarms: number;
-  modelNumber: number;
-}
+/** The settings the monitor stores and reports, in the units of the decoded reading. */
+export type SimSettings = Pick<
+  RealtimeValues,
+  | 'nominalAH'
+  | 'nominalWH'
+  | 'overVoltageAlarm'
+  | 'underVoltageAlarm'
+  | 'fullVoltage'
+  | 'lowCapacityVoltage'
+  | 'chargeOverCurrent'
+  | 'dischargeOverCurrent'
+  | 'currentZeroValue'
+  | 'remainingCapacityAlarm'
+  | 'overTemperatureAlarm'
+  | 'delayAlarmTime'
+  | 'capacityDelayFullTime'
+  | 'capacityDelayClearTime'
+  | 'relay1Status'
+  | 'screenTimeout'
+  | 'screenOffSetting'
+  | 'screenBrightness'
+  | 'alarmControl'
+  | 'buzzerStatus'
+  | 'fullCurrent'
+  | 'deviceLanguage'
+  | 'phoneConnected'
+>;
 
 export const factorySettings: Readonly<SimSettings> = {
   nominalAH: 100,
@@ -187,7 +160,7 @@ export class SimBatteryModel {
   }
 
   /** What the monitor reports at this moment. */
-  reading(): SimReading {
+  reading(): RealtimeValues {
     const voltage = this._voltage();
     const current = this._current;
     const remainingAH = (this._soc / 100) * this.settings.nominalAH;
