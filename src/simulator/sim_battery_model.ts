@@ -85,6 +85,15 @@ export interface SimBatteryOptions {
   startAt?: number;
   settings?: Partial<SimSettings>;
   modelNumber?: number;
+  /** what the monitor has counted before the model starts: Ah and Wh both ways, cycles, seconds run */
+  counters?: {
+    chargeAH?: number;
+    dischargeAH?: number;
+    chargeWH?: number;
+    dischargeWH?: number;
+    cycles?: number;
+    runtimeS?: number;
+  };
 }
 
 /**
@@ -120,6 +129,7 @@ export class SimBatteryModel {
   private readonly _pendingSince = new Map<number, number>();
   private _alarmCounts = { high: 0, low: 0 };
   private readonly _modelNumber: number;
+  private readonly _runtimeOffsetS: number;
 
   constructor(options: SimBatteryOptions = {}) {
     this._random = new SimRandom(options.seed ?? 930);
@@ -130,6 +140,15 @@ export class SimBatteryModel {
     this._temperature = this._baseTemperature;
     this.settings = { ...factorySettings, ...options.settings };
     this._modelNumber = options.modelNumber ?? 930;
+    const counters = options.counters ?? {};
+    this._totals = {
+      chargeAH: counters.chargeAH ?? 0,
+      dischargeAH: counters.dischargeAH ?? 0,
+      chargeWH: counters.chargeWH ?? 0,
+      dischargeWH: counters.dischargeWH ?? 0,
+    };
+    this._chargeCycles = counters.cycles ?? 0;
+    this._runtimeOffsetS = counters.runtimeS ?? 0;
     this._resetExtremes();
   }
 
@@ -186,7 +205,7 @@ export class SimBatteryModel {
       maxCurrent: this._extremes.maxCurrent,
       maxTemperature: this._extremes.maxTemperature,
       relayStatus: this._alarmBits !== 0 && this.settings.alarmControl === 1 ? 1 : 0,
-      runtime: Math.floor((this._lastAt - this._startAt) / 1000),
+      runtime: this._runtimeOffsetS + Math.floor((this._lastAt - this._startAt) / 1000),
       displayPage: 0,
       highVoltageAlarms: this._alarmCounts.high,
       lowVoltageAlarms: this._alarmCounts.low,

@@ -86,7 +86,22 @@ export class SimulatedBleStack implements BleStack {
   static demo(): SimulatedBleStack {
     return new SimulatedBleStack(
       [
-        new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001', rssi: -56, seed: 1 }),
+        new SimulatedMonitor({
+          remoteId: 'C4:93:00:00:00:01',
+          name: 'KT930-0001',
+          rssi: -56,
+          seed: 1,
+          battery: {
+            counters: {
+              chargeAH: 1843.2,
+              dischargeAH: 1790.5,
+              chargeWH: 24310,
+              dischargeWH: 23020,
+              cycles: 17,
+              runtimeS: 3_456_000,
+            },
+          },
+        }),
         new SimulatedMonitor({
           remoteId: 'C4:93:00:00:00:02',
           name: 'KT930-0002',
