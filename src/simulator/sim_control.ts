@@ -6,6 +6,9 @@ import type { SimulatedBleStack } from './simulated_ble_stack';
 import type { SimulatedMonitor } from './simulated_monitor';
 import type { SimulatedPermissions } from './simulated_permissions';
 
+/** The `window` property demo builds put the control object on, for browser tests. */
+export const simControlWindowKey = 'kt930Sim';
+
 /** A snapshot of one monitor, as the control object reports it. */
 export interface SimMonitorStatus {
   remoteId: string;
