@@ -369,6 +369,30 @@ describe('passive disconnect', () => {
   });
 });
 
+describe('isReady', () => {
+  it('turns false when the link dies without an event', async () => {
+    const { stack, service, monitor } = await ready();
+    const events: unknown[] = [];
+    service.onDisconnected.listen((e) => events.push(e));
+    stack.dropLink(monitor.remoteId, false);
+    expect(service.isReady).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('is false while a new connect flow has not completed, and after it failed', async () => {
+    const { stack, service } = await ready();
+    const other = new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:02', name: 'KT930-0002' });
+    stack.addMonitor(other);
+    stack.services = [{ uuid: SERVICE, characteristics: [char(FFE2, true, true)] }];
+    const outcome = service.connect(SimulatedBleStack.deviceOf(other), 10_000);
+    outcome.catch(() => {});
+    expect(service.isReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(outcome).rejects.toThrow('未找到 FFE1 通知特征');
+    expect(service.isReady).toBe(false);
+  });
+});
+
 describe('disconnect', () => {
   it('cancels the state subscription first, then the value one, then closes notifications and the link', async () => {
     const { stack, service, device } = await ready();
