@@ -318,6 +318,20 @@ describe('notifications', () => {
   });
 });
 
+describe('dispose', () => {
+  it('closes the sources and cancels both subscriptions', async () => {
+    const { stack, service, monitor } = await ready();
+    const seen: unknown[] = [];
+    service.onData.listen((bytes) => seen.push(bytes));
+    service.onDisconnected.listen((e) => seen.push(e));
+    service.dispose();
+    expect(stack.calls).toEqual(['stateSub cancelled', 'valueSub cancelled']);
+    stack.notify([1, 2, 3]);
+    stack.dropLink(monitor.remoteId, true);
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('passive disconnect', () => {
   it('reports a link loss once, with the reason, and is no longer ready', async () => {
     const { stack, service, monitor } = await ready();
