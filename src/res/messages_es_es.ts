@@ -251,7 +251,7 @@ export const messagesEsEs: MessageTable = {
   查看设备: 'Ver dispositivos',
   '正在连接设备…': 'Conectando con el dispositivo...',
   等待数据: 'Esperando datos',
-  设备已断流: 'Dispositivo fuera de línea',
+  设备已断流: 'Dispositivo sin conexión',
   重试: 'Reintentar',
   最后记录: 'Último registro',
   '离线数据（15 秒采样）': 'Datos sin conexión (muestreo de 15 s)',

@@ -151,8 +151,8 @@ export const messagesFrFr: MessageTable = {
   全部: 'Tout',
   警报: 'Alarmes',
   设置: 'Paramètres',
-  Found: 'Trouvés :',
-  devices: 'appareils',
+  Found: 'Il y a',
+  devices: 'appareils trouvés',
   '未发现设备，请重试': 'Aucun appareil trouvé, veuillez réessayer',
   需要蓝牙和位置权限才能扫描设备:
     'Les autorisations Bluetooth et localisation sont nécessaires pour la recherche',
