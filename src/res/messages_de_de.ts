@@ -84,7 +84,7 @@ export const messagesDeDe: MessageTable = {
   设备标识: 'Geräte-ID',
   已复制: 'Kopiert',
   设备名称: 'Gerätename',
-  额定容量: 'Bemessungskapazität',
+  额定容量: 'Nennkapazität',
   电池类型: 'Batterietyp',
   设备详情: 'Gerätedetails',
   设备信息: 'Geräteinfo',

@@ -83,7 +83,7 @@ export const messagesEsEs: MessageTable = {
   设备标识: 'ID del dispositivo',
   已复制: 'Copiado',
   设备名称: 'Nombre del dispositivo',
-  额定容量: 'Capacidad asignada',
+  额定容量: 'Capacidad nominal',
   电池类型: 'Tipo de batería',
   设备详情: 'Detalles del dispositivo',
   设备信息: 'Información del dispositivo',

@@ -84,7 +84,7 @@ export const messagesFrFr: MessageTable = {
   设备标识: "ID de l'appareil",
   已复制: 'Copié',
   设备名称: "Nom de l'appareil",
-  额定容量: 'Capacité assignée',
+  额定容量: 'Capacité nominale',
   电池类型: 'Type de batterie',
   设备详情: "Détails de l'appareil",
   设备信息: "Infos sur l'appareil",
