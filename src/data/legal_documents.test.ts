@@ -4,6 +4,7 @@ import { legalDocumentOf, legalDocumentTableOf } from './legal_documents';
 import { LegalDocumentType } from './legal_document_type';
 import { legalLocaleTags, type LegalLocaleTag } from './legal_locale_tag';
 import type { LegalSection } from './legal_section';
+import { Messages } from '../res/messages';
 
 const chineseNumerals = ['一', '二', '三', '四', '五', '六'];
 
@@ -76,6 +77,17 @@ describe('legal documents', () => {
     expect(new Set(intros).size).toBe(intros.length);
   });
 
+  // the screens show these names as titles and menu entries; the documents must say the same
+  it.each(legalLocaleTags)('%s names itself and the device manager as the screens do', (tag) => {
+    const table = Messages.keys()[tag]!;
+    const plain = (text: string) => text.toLocaleLowerCase().replaceAll('’', "'");
+    const terms = plain(legalDocumentOf(LegalDocumentType.terms, tag).intro);
+    const privacy = legalDocumentOf(LegalDocumentType.privacy, tag);
+    expect(terms).toContain(plain(table['用户协议']!));
+    expect(plain(privacy.intro)).toContain(plain(table['隐私政策']!));
+    expect(plain(privacy.sections[4]!.paragraphs[0]!)).toContain(plain(table['Device Manager']!));
+  });
+
   it('cannot be edited in place by a screen', () => {
     const terms = legalDocumentOf(LegalDocumentType.terms, 'de_DE');
     expect(() => (terms.sections as LegalSection[]).push({ title: 'x', paragraphs: [] })).toThrow(TypeError);
@@ -88,7 +100,7 @@ describe('legalDocumentOf', () => {
     expect(legalDocumentOf(LegalDocumentType.privacy, 'ja_JP').intro).toContain('プライバシーポリシー');
     expect(legalDocumentOf(LegalDocumentType.terms, 'ja_JP').intro).toContain('利用規約');
     expect(legalDocumentOf(LegalDocumentType.privacy, 'zh_TW').intro).toContain('隱私權政策');
-    expect(legalDocumentOf(LegalDocumentType.terms, 'fr_FR').intro).toContain('contrat d’utilisation');
+    expect(legalDocumentOf(LegalDocumentType.terms, 'fr_FR').intro).toContain('conditions d’utilisation');
     for (const type of LegalDocumentType.values) {
       for (const tag of legalLocaleTags)
         expect(legalDocumentOf(type, tag)).toBe(legalDocumentTableOf(type)[tag]);

@@ -2,12 +2,12 @@ import type { LegalDocument } from './legal_document';
 
 export const deDeTerms: LegalDocument = {
   intro:
-    'Diese Nutzungsvereinbarung wird zwischen Ihnen und Corvane geschlossen und regelt die Nutzung der KT930-App (die „App“). Mit der Installation oder Nutzung der App akzeptieren Sie diese Vereinbarung. Wenn Sie nicht einverstanden sind, beenden Sie die Nutzung und deinstallieren Sie die App.',
+    'Diese Nutzungsbedingungen sind eine Vereinbarung zwischen Ihnen und Corvane und regeln die Nutzung der KT930-App (die „App“). Mit der Installation oder Nutzung der App akzeptieren Sie diese Vereinbarung. Wenn Sie nicht einverstanden sind, beenden Sie die Nutzung und deinstallieren Sie die App.',
   sections: [
     {
       title: '1. Was die App leistet',
       paragraphs: [
-        'Die App ist das Begleitwerkzeug zu den Batteriemonitoren KT930 / LD640A von Corvane. Sie liest über Bluetooth Low Energy (BLE) Spannung, Strom, Leistung, Temperatur, Restkapazität, die kumulierte Lade- und Entlademenge sowie den Alarmstatus eines verbundenen Monitors aus und speichert Verlaufskurven, Lade- und Entladeereignisse sowie Alarmaufzeichnungen auf Ihrem Smartphone.',
+        'Die App ist das Begleitwerkzeug zu den Batteriemonitoren KT930 / LD640A von Corvane. Sie liest über Bluetooth Low Energy (BLE) Spannung, Strom, Leistung, Temperatur, Restkapazität, die kumulierte Lade- und Entlademenge sowie den Alarmstatus eines verbundenen Monitors aus und speichert Verlaufskurven, Lade- und Entladeereignisse sowie Alarmeinträge auf Ihrem Smartphone.',
         'Die App nutzt keinen Cloud-Dienst und benötigt weder ein Konto noch ein Abonnement.',
       ],
     },
@@ -56,8 +56,8 @@ export const deDePrivacy: LegalDocument = {
     {
       title: '1. Welche Daten die App verarbeitet',
       paragraphs: [
-        'Gerätedaten: die Werte, die die App über Bluetooth von Ihrem Monitor liest (etwa Spannung, Strom, Leistung, Temperatur, Ladezustand, Restkapazität, kumulierte Lade- und Entlademenge und Alarmstatus), sowie daraus abgeleitete Daten: Verlaufskurven, Lade- und Entladeereignisse und Alarmaufzeichnungen.',
-        'Einstellungen: die Sprache der Oberfläche, die automatische Wiederverbindung, der Alarmton auf dem Smartphone, der Batterietyp jedes Geräts, die Aufzeichnungen der Kapazitätskalibrierung sowie die Geräteliste mit Namen und Bluetooth-Adressen.',
+        'Gerätedaten: die Werte, die die App über Bluetooth von Ihrem Monitor liest (etwa Spannung, Strom, Leistung, Temperatur, Ladezustand, Restkapazität, kumulierte Lade- und Entlademenge und Alarmstatus), sowie daraus abgeleitete Daten: Verlaufskurven, Lade- und Entladeereignisse und Alarmeinträge.',
+        'Einstellungen: die Sprache der Oberfläche, die automatische Wiederverbindung, der Alarmton auf dem Smartphone, der Batterietyp jedes Geräts, der Kalibrierverlauf der Kapazität sowie die Geräteliste mit Namen und Bluetooth-Adressen.',
         'Die App erhebt weder Ihren Namen noch Ihre Telefonnummer, E-Mail-Adresse, Kontakte, Fotos, Ihren Standort, Kontodaten oder Kennungen Ihres Smartphones.',
       ],
     },
@@ -73,7 +73,7 @@ export const deDePrivacy: LegalDocument = {
       title: '3. Speicherung und Aufbewahrung',
       paragraphs: [
         'Alle Daten werden nur auf Ihrem Smartphone gespeichert: Gerätedaten in einer SQLite-Datenbank auf dem Gerät, Einstellungen im lokalen Schlüssel-Wert-Speicher.',
-        'Alle 15 Sekunden wird ein Messpunkt aufgezeichnet; Messpunkte werden 90 Tage lang ohne Ausdünnung aufbewahrt. Je Gerät behält die App die letzten 500 Verlaufsereignisse, die letzten 500 Alarmaufzeichnungen und einen aktuellen Schnappschuss, der höchstens alle 30 Sekunden geschrieben wird.',
+        'Alle 15 Sekunden wird ein Messpunkt aufgezeichnet; Messpunkte werden 90 Tage lang ohne Ausdünnung aufbewahrt. Je Gerät behält die App die letzten 500 Verlaufsereignisse, die letzten 500 Alarmeinträge und einen aktuellen Snapshot, der höchstens alle 30 Sekunden geschrieben wird.',
         'Ältere Daten werden automatisch gelöscht.',
       ],
     },
@@ -87,7 +87,7 @@ export const deDePrivacy: LegalDocument = {
     {
       title: '5. Ihre Wahlmöglichkeiten und Rechte',
       paragraphs: [
-        'Wenn Sie ein Gerät in der Geräteverwaltung löschen, werden auch sein Schnappschuss, seine Kurven, Ereignisse und Alarmaufzeichnungen gelöscht.',
+        'Wenn Sie ein Gerät in der Geräteverwaltung löschen, werden auch sein Snapshot, seine Kurven, Ereignisse und Alarmeinträge gelöscht.',
         'Mit der Deinstallation der App werden alle ihre Daten gelöscht.',
         'Wenn Sie die Bluetooth- oder Standortberechtigung entziehen, stellt die App jede Datenerfassung ein.',
       ],

@@ -2,7 +2,7 @@ import type { LegalDocument } from './legal_document';
 
 export const esEsTerms: LegalDocument = {
   intro:
-    'Este Acuerdo de usuario es un acuerdo entre usted y Corvane y regula el uso de la aplicación KT930 (la «Aplicación»). Al instalar o utilizar la Aplicación, usted acepta este acuerdo. Si no está de acuerdo, deje de utilizar la Aplicación y desinstálela.',
+    'Estas Condiciones de uso constituyen un acuerdo entre usted y Corvane y regulan el uso de la aplicación KT930 (la «Aplicación»). Al instalar o utilizar la Aplicación, usted acepta este acuerdo. Si no está de acuerdo, deje de utilizar la Aplicación y desinstálela.',
   sections: [
     {
       title: '1. Qué hace la Aplicación',
@@ -57,7 +57,7 @@ export const esEsPrivacy: LegalDocument = {
       title: '1. Qué datos trata la Aplicación',
       paragraphs: [
         'Datos del dispositivo: los valores que la Aplicación lee de su monitor por Bluetooth (como la tensión, la corriente, la potencia, la temperatura, el estado de carga, la capacidad restante, la carga y la descarga acumuladas y el estado de alarma) y los datos que se derivan de ellos: curvas históricas, eventos de carga y descarga y registros de alarmas.',
-        'Ajustes: el idioma de la interfaz, la reconexión automática, el sonido de alarma en el teléfono, el tipo de batería de cada dispositivo, los registros de calibración de capacidad y la lista de dispositivos con sus nombres y direcciones Bluetooth.',
+        'Ajustes: el idioma de la interfaz, la reconexión automática, el sonido de alarma en el teléfono, el tipo de batería de cada dispositivo, el historial de calibración de capacidad y la lista de dispositivos con sus nombres y direcciones Bluetooth.',
         'La Aplicación no recopila su nombre, número de teléfono, dirección de correo electrónico, contactos, fotos, ubicación, datos de cuenta ni ningún identificador de su teléfono.',
       ],
     },
@@ -87,7 +87,7 @@ export const esEsPrivacy: LegalDocument = {
     {
       title: '5. Sus opciones y derechos',
       paragraphs: [
-        'Al eliminar un dispositivo en el Gestor de dispositivos se eliminan también su instantánea, sus curvas, sus eventos y sus registros de alarmas.',
+        'Al eliminar un dispositivo en Gestión de dispositivos se eliminan también su instantánea, sus curvas, sus eventos y sus registros de alarmas.',
         'Al desinstalar la Aplicación se eliminan todos sus datos.',
         'Si retira el permiso de Bluetooth o de ubicación, la Aplicación deja de recopilar datos por completo.',
       ],

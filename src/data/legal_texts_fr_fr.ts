@@ -3,7 +3,7 @@ import type { LegalDocument } from './legal_document';
 // French typography: no-break spaces inside « » and before : ; ? ! so they never start a line
 export const frFrTerms: LegalDocument = {
   intro:
-    'Le présent contrat d’utilisation est conclu entre vous et Corvane et régit votre utilisation de l’application KT930 (l’« Application »). En installant ou en utilisant l’Application, vous acceptez ce contrat. Si vous ne l’acceptez pas, cessez d’utiliser l’Application et désinstallez-la.',
+    'Les présentes conditions d’utilisation constituent un contrat entre vous et Corvane et régissent votre utilisation de l’application KT930 (l’« Application »). En installant ou en utilisant l’Application, vous acceptez ce contrat. Si vous ne l’acceptez pas, cessez d’utiliser l’Application et désinstallez-la.',
   sections: [
     {
       title: '1. Ce que fait l’Application',
@@ -58,7 +58,7 @@ export const frFrPrivacy: LegalDocument = {
       title: '1. Données traitées par l’Application',
       paragraphs: [
         'Données de l’appareil : les valeurs que l’Application lit sur votre moniteur via Bluetooth (tension, courant, puissance, température, état de charge, capacité restante, charge et décharge cumulées, état des alarmes, etc.) et les données qui en découlent : courbes d’historique, événements de charge et de décharge et enregistrements d’alarmes.',
-        'Paramètres : la langue de l’interface, la reconnexion automatique, le son d’alarme sur le téléphone, le type de batterie de chaque appareil, l’historique des calibrations de capacité et la liste des appareils avec leurs noms et adresses Bluetooth.',
+        'Paramètres : la langue de l’interface, la reconnexion automatique, le son d’alarme sur le téléphone, le type de batterie de chaque appareil, l’historique d’étalonnage de la capacité et la liste des appareils avec leurs noms et adresses Bluetooth.',
         'L’Application ne collecte ni votre nom, ni votre numéro de téléphone, ni votre adresse e-mail, ni vos contacts, photos, position, données de compte ou identifiants de votre téléphone.',
       ],
     },
@@ -88,7 +88,7 @@ export const frFrPrivacy: LegalDocument = {
     {
       title: '5. Vos choix et vos droits',
       paragraphs: [
-        'La suppression d’un appareil dans le gestionnaire d’appareils supprime aussi son instantané, ses courbes, ses événements et ses enregistrements d’alarmes.',
+        'La suppression d’un appareil dans l’écran Gestion des appareils supprime aussi son instantané, ses courbes, ses événements et ses enregistrements d’alarmes.',
         'La désinstallation de l’Application supprime toutes ses données.',
         'Si vous retirez l’autorisation Bluetooth ou de localisation, l’Application cesse toute collecte de données.',
       ],

@@ -2,12 +2,12 @@ import type { LegalDocument } from './legal_document';
 
 export const itItTerms: LegalDocument = {
   intro:
-    'Il presente Contratto d’uso è stipulato tra l’utente e Corvane e disciplina l’uso dell’app KT930 (l’«App»). Installando o utilizzando l’App, l’utente accetta il presente contratto. Chi non lo accetta deve smettere di usare l’App e disinstallarla.',
+    'I presenti Termini di utilizzo costituiscono un contratto tra l’utente e Corvane e disciplinano l’uso dell’app KT930 (l’«App»). Installando o utilizzando l’App, l’utente accetta il presente contratto. Chi non lo accetta deve smettere di usare l’App e disinstallarla.',
   sections: [
     {
       title: '1. Cosa fa l’App',
       paragraphs: [
-        'L’App è lo strumento di supporto dei monitor di batteria KT930 / LD640A di Corvane. Tramite Bluetooth Low Energy (BLE) legge tensione, corrente, potenza, temperatura, capacità residua, carica e scarica accumulate e stato degli allarmi del monitor collegato, e conserva sul telefono curve storiche, eventi di carica e scarica e registri degli allarmi.',
+        'L’App è lo strumento di supporto dei monitor di batteria KT930 / LD640A di Corvane. Tramite Bluetooth Low Energy (BLE) legge tensione, corrente, potenza, temperatura, capacità residua, carica e scarica accumulate e stato degli allarmi del monitor collegato, e conserva sul telefono curve storiche, eventi di carica e scarica e record di allarme.',
         'L’App non utilizza alcun servizio cloud e non richiede né un account né un abbonamento.',
       ],
     },
@@ -56,8 +56,8 @@ export const itItPrivacy: LegalDocument = {
     {
       title: '1. Quali dati tratta l’App',
       paragraphs: [
-        'Dati del dispositivo: i valori che l’App legge dal monitor tramite Bluetooth (ad esempio tensione, corrente, potenza, temperatura, stato di carica, capacità residua, carica e scarica accumulate e stato degli allarmi) e i dati che ne derivano: curve storiche, eventi di carica e scarica e registri degli allarmi.',
-        'Impostazioni: la lingua dell’interfaccia, la riconnessione automatica, il suono di allarme sul telefono, il tipo di batteria di ciascun dispositivo, i registri di calibrazione della capacità e l’elenco dei dispositivi con i relativi nomi e indirizzi Bluetooth.',
+        'Dati del dispositivo: i valori che l’App legge dal monitor tramite Bluetooth (ad esempio tensione, corrente, potenza, temperatura, stato di carica, capacità residua, carica e scarica accumulate e stato degli allarmi) e i dati che ne derivano: curve storiche, eventi di carica e scarica e record di allarme.',
+        'Impostazioni: la lingua dell’interfaccia, la riconnessione automatica, il suono di allarme sul telefono, il tipo di batteria di ciascun dispositivo, la cronologia delle calibrazioni della capacità e l’elenco dei dispositivi con i relativi nomi e indirizzi Bluetooth.',
         'L’App non raccoglie nome, numero di telefono, indirizzo e-mail, contatti, foto, posizione, dati dell’account né alcun identificativo del telefono.',
       ],
     },
@@ -73,7 +73,7 @@ export const itItPrivacy: LegalDocument = {
       title: '3. Archiviazione e conservazione',
       paragraphs: [
         'Tutti i dati sono memorizzati solo sul telefono: i dati del dispositivo in un database SQLite locale, le impostazioni nella memoria chiave-valore locale.',
-        'Viene registrato un campione ogni 15 secondi e i campioni sono conservati per 90 giorni senza diradamento. Per ciascun dispositivo l’App conserva gli ultimi 500 eventi dello storico, gli ultimi 500 registri degli allarmi e un’unica istantanea più recente, scritta al massimo ogni 30 secondi.',
+        'Viene registrato un campione ogni 15 secondi e i campioni sono conservati per 90 giorni senza diradamento. Per ciascun dispositivo l’App conserva gli ultimi 500 eventi della cronologia, gli ultimi 500 record di allarme e un’unica istantanea più recente, scritta al massimo ogni 30 secondi.',
         'I dati più vecchi vengono eliminati automaticamente.',
       ],
     },
@@ -87,7 +87,7 @@ export const itItPrivacy: LegalDocument = {
     {
       title: '5. Scelte e diritti dell’utente',
       paragraphs: [
-        'Eliminando un dispositivo in Gestione dispositivi si eliminano anche la sua istantanea, le sue curve, i suoi eventi e i suoi registri degli allarmi.',
+        'Eliminando un dispositivo in Gestione dispositivi si eliminano anche la sua istantanea, le sue curve, i suoi eventi e i suoi record di allarme.',
         'La disinstallazione dell’App elimina tutti i suoi dati.',
         'Revocando l’autorizzazione Bluetooth o di posizione, l’App interrompe ogni raccolta di dati.',
       ],

@@ -2,7 +2,7 @@ import type { LegalDocument } from './legal_document';
 
 export const zhTwTerms: LegalDocument = {
   intro:
-    '本使用者協議是您與 Corvane 之間的協議，適用於您對 KT930 App（以下簡稱「本 App」）的使用。安裝或使用本 App 即表示您接受本協議。如您不同意本協議，請停止使用並解除安裝本 App。',
+    '本使用者條款是您與 Corvane 之間的協議，適用於您對 KT930 App（以下簡稱「本 App」）的使用。安裝或使用本 App 即表示您接受本協議。如您不同意本協議，請停止使用並解除安裝本 App。',
   sections: [
     {
       title: '一、App 的功能',
@@ -89,7 +89,7 @@ export const zhTwPrivacy: LegalDocument = {
       paragraphs: [
         '在裝置管理中刪除某台裝置，將同時刪除該裝置的快照、曲線、事件和警報記錄。',
         '解除安裝本 App 將刪除其全部資料。',
-        '撤銷藍牙或位置權限後，本 App 將停止一切資料收集。',
+        '撤銷藍牙或位置權限後，本 App 將停止一切資料蒐集。',
       ],
     },
     {

@@ -11,6 +11,7 @@ const placeholders = (text: string) => (text.match(/\{[^}]*\}|%(\d+\$)?[a-z@]|\$
 const numbers = (text: string) => (text.match(/\d+/g) ?? []).sort();
 const keptNames = ['KT930', 'LD640A', 'LiFePO4', 'NCM', 'Lead-Acid'];
 const count = (text: string, word: string) => text.split(word).length - 1;
+const endsInColon = (text: string) => /[:：]\s*$/.test(text);
 
 describe('Messages', () => {
   it('has one table per UI locale, in picker order, each with every key and a text for it', () => {
@@ -37,6 +38,8 @@ describe('Messages', () => {
         }
         // the code appends a value right after such a text
         if (/\s$/.test(source) && !/[\s：]$/.test(text)) faults.push(`${tag} ${key}: separator`);
+        // the screens put ": " or " " after the others themselves, so a colon of its own would double up
+        if (endsInColon(text) !== endsInColon(source)) faults.push(`${tag} ${key}: colon`);
       }
     }
     expect(faults).toEqual([]);
@@ -48,6 +51,79 @@ describe('Messages', () => {
       const chinese = messageKeys.filter((key) => /[\u3400-\u9fff]/.test(table[key]!));
       expect(chinese, tag).toEqual([]);
     }
+  });
+
+  // these rows are fixed in every locale; translation polish elsewhere must leave them alone
+  it.each([
+    [
+      '未连接',
+      ['未連線', 'Unconnected', 'Nicht verbunden', 'Sin conexión', 'Non connesso', '未接続', 'Non connecté'],
+    ],
+    ['型号', ['型號', 'Mode', 'Modell', 'Modelo', 'Modello', 'モデル', 'Modèle']],
+    ['Charge', ['充電', 'Charge', 'Laden', 'Carga', 'Carica', '充電', 'Charge']],
+    [
+      'No KT930 Connected',
+      [
+        '未連線KT930',
+        'No KT930 Connected',
+        'Kein KT930 verbunden',
+        'Ningún KT930 conectado',
+        'Nessun KT930 connesso',
+        'KT930未接続',
+        'Aucun KT930 connecté',
+      ],
+    ],
+    [
+      '仅显示最近 200 条',
+      [
+        '僅顯示最近 200 條',
+        'Showing latest 200 only',
+        'Nur die letzten 200 Einträge',
+        'Solo los últimos 200 registros',
+        'Solo gli ultimi 200 record',
+        '最新200件のみ表示',
+        'Afficher uniquement les 200 derniers',
+      ],
+    ],
+    [
+      '不再提示（有效期360天）',
+      [
+        '不再提示（有效期360天）',
+        'Do not show again (valid 360 days)',
+        'Nicht mehr anzeigen (360 Tage gültig)',
+        'No volver a mostrar (válido 360 días)',
+        'Non mostrare più (valido 360 giorni)',
+        '今後表示しない（360日間有効）',
+        'Ne plus afficher (valable 360 jours)',
+      ],
+    ],
+    [
+      '导出成功：',
+      [
+        '匯出成功：',
+        'Export Success: ',
+        'Export erfolgreich: ',
+        'Exportación correcta: ',
+        'Esportazione riuscita: ',
+        'エクスポート成功：',
+        'Exportation réussie : ',
+      ],
+    ],
+    [
+      '离线数据（15 秒采样）',
+      [
+        '離線資料（15 秒取樣）',
+        'Offline data (15 s sampling)',
+        'Offline-Daten (15-s-Abtastung)',
+        'Datos sin conexión (muestreo de 15 s)',
+        'Dati offline (campionamento di 15 s)',
+        'オフラインデータ（15秒サンプリング）',
+        'Données hors ligne (échantillonnage de 15 s)',
+      ],
+    ],
+  ])('%j reads the same in every locale but zh_CN', (key, texts) => {
+    const tags = ['zh_TW', 'en_US', 'de_DE', 'es_ES', 'it_IT', 'ja_JP', 'fr_FR'];
+    expect(tags.map((tag) => catalogue[tag]![key])).toEqual(texts);
   });
 
   it.each([

@@ -238,7 +238,7 @@ export const messagesItIt: MessageTable = {
   删除设备: 'Elimina dispositivo',
   删除: 'Elimina',
   '将同时删除该设备的快照、曲线、事件与告警，且不可恢复。':
-    "Verranno eliminati anche snapshot, tendenze, eventi e allarmi di questo dispositivo. L'operazione non può essere annullata.",
+    "Verranno eliminati anche istantanea, tendenze, eventi e allarmi di questo dispositivo. L'operazione non può essere annullata.",
   'Unknown Device': 'Dispositivo sconosciuto',
   found: 'trovati',
   'powered on and nearby.': 'acceso e nelle vicinanze.',
