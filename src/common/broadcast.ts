@@ -1,0 +1,38 @@
+import type { Disposer } from './rx';
+
+/**
+ * A broadcast source of events: every listener sees every event added after it started listening,
+ * synchronously and in listening order. Unlike `Rx` it keeps no value and repeats are delivered.
+ */
+export class Broadcast<T> {
+  private _listeners: ((event: T) => void)[] = [];
+  private _closed = false;
+
+  listen(listener: (event: T) => void): Disposer {
+    if (this._closed) return () => {};
+    this._listeners = [...this._listeners, listener];
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  add(event: T): void {
+    if (this._closed) return;
+    // a snapshot, so a listener that stops listening while notified does not skip the next one
+    for (const listener of this._listeners) listener(event);
+  }
+
+  /** Drops every listener; later events and listeners are ignored. */
+  close(): void {
+    this._closed = true;
+    this._listeners = [];
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.length > 0;
+  }
+}

@@ -1,0 +1,312 @@
+import { BleClient, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { Rx, type Disposer } from '../../common/rx';
+import { BleAdapterState } from './ble_adapter_state';
+import { BleConnectionState } from './ble_connection_state';
+import type { BleDevice } from './ble_device';
+import {
+  fullUuid,
+  type BleGattCharacteristic,
+  type BleGattDescriptor,
+  type BleGattService,
+} from './ble_gatt';
+import type { BleScanResult } from './ble_scan_result';
+import type { BleConnectionEvent, BleConnectOptions, BleScanOptions, BleStack } from './ble_stack';
+
+/**
+ * `BleStack` over @capacitor-community/bluetooth-le: native BLE in the Capacitor shell, Web
+ * Bluetooth in Chromium. On the web a scan is the browser's device chooser (it needs a user
+ * gesture and yields the one device picked), a scan for known ids lists the devices the site
+ * may already use, there is no switch-on request, no RSSI read and no MTU control.
+ */
+export class CapacitorBleStack implements BleStack {
+  private readonly _web = !Capacitor.isNativePlatform();
+  private readonly _adapterState = new Rx(BleAdapterState.unknown);
+  private readonly _isScanning = new Rx(false);
+  private _initialized: Promise<void> | undefined;
+  private _scanResults: BleScanResult[] = [];
+  private _scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _scanListeners = new Set<ScanListener>();
+  private readonly _connected = new Set<string>();
+  private readonly _stateListeners = new Map<string, Set<(event: BleConnectionEvent) => void>>();
+  private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+
+  get adapterState(): Rx<BleAdapterState> {
+    void this._init().catch(() => {});
+    return this._adapterState;
+  }
+
+  get isScanning(): Rx<boolean> {
+    return this._isScanning;
+  }
+
+  get lastScanResults(): readonly BleScanResult[] {
+    return this._scanResults;
+  }
+
+  async isSupported(): Promise<boolean> {
+    if (this._web) return typeof navigator !== 'undefined' && 'bluetooth' in navigator;
+    return true;
+  }
+
+  async turnOn(): Promise<void> {
+    await this._init();
+    if (this._web || Capacitor.getPlatform() !== 'android') {
+      throw new Error('switching Bluetooth on is not available here');
+    }
+    await BleClient.requestEnable();
+    // the enabled notifications may lag behind the dialog's answer
+    if (await BleClient.isEnabled()) this._adapterState.value = BleAdapterState.on;
+  }
+
+  onScanResults(
+    listener: (results: readonly BleScanResult[]) => void,
+    onError?: (error: unknown) => void,
+  ): Disposer {
+    const entry: ScanListener = { listener, onError };
+    this._scanListeners.add(entry);
+    return () => this._scanListeners.delete(entry);
+  }
+
+  async startScan(options: BleScanOptions): Promise<void> {
+    await this._init();
+    await this.stopScan();
+    this._scanResults = [];
+    this._isScanning.value = true;
+    if (this._web) {
+      await this._webScan(options);
+      return;
+    }
+    try {
+      await BleClient.requestLEScan({ allowDuplicates: true }, (result) => {
+        this._addScanResult(result.device, result.localName, result.rssi ?? 0);
+      });
+    } catch (error) {
+      this._isScanning.value = false;
+      throw error;
+    }
+    this._scanTimer = setTimeout(() => void this.stopScan(), options.timeoutMs);
+  }
+
+  async stopScan(): Promise<void> {
+    if (this._scanTimer !== undefined) clearTimeout(this._scanTimer);
+    this._scanTimer = undefined;
+    if (!this._isScanning.value) return;
+    try {
+      if (!this._web) await BleClient.stopLEScan();
+    } finally {
+      this._isScanning.value = false;
+    }
+  }
+
+  async connectedDevices(): Promise<BleDevice[]> {
+    await this._init();
+    const devices = await BleClient.getConnectedDevices([]);
+    return devices.map((d) => CapacitorBleStack._device(d));
+  }
+
+  async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
+    await this._init();
+    // the web plugin knows only devices the site was granted in this session or an earlier one
+    if (this._web) await BleClient.getDevices([device.remoteId]);
+    const id = device.remoteId;
+    await BleClient.connect(
+      id,
+      () => {
+        this._connected.delete(id);
+        this._emitState(id, { state: BleConnectionState.disconnected });
+      },
+      { timeout: options.timeoutMs },
+    );
+    this._connected.add(id);
+    this._emitState(id, { state: BleConnectionState.connected });
+  }
+
+  async disconnect(device: BleDevice): Promise<void> {
+    await BleClient.disconnect(device.remoteId);
+    this._connected.delete(device.remoteId);
+  }
+
+  isConnected(device: BleDevice): boolean {
+    return this._connected.has(device.remoteId);
+  }
+
+  onConnectionState(device: BleDevice, listener: (event: BleConnectionEvent) => void): Disposer {
+    return CapacitorBleStack._addTo(this._stateListeners, device.remoteId, listener);
+  }
+
+  async discoverServices(device: BleDevice): Promise<BleGattService[]> {
+    const services = await BleClient.getServices(device.remoteId);
+    return services.map((s) => ({
+      uuid: fullUuid(s.uuid),
+      characteristics: s.characteristics.map((c) => ({
+        serviceUuid: fullUuid(s.uuid),
+        uuid: fullUuid(c.uuid),
+        properties: {
+          read: c.properties.read,
+          write: c.properties.write,
+          writeWithoutResponse: c.properties.writeWithoutResponse,
+          notify: c.properties.notify,
+          indicate: c.properties.indicate,
+        },
+        descriptors: c.descriptors.map((d) => ({ uuid: fullUuid(d.uuid) })),
+      })),
+    }));
+  }
+
+  async requestMtu(device: BleDevice, _mtu: number): Promise<void> {
+    // Android asks for the largest MTU while connecting and iOS and browsers negotiate on their own;
+    // reading it back tells whether the link is usable
+    if (!this._web) await BleClient.getMtu(device.remoteId);
+  }
+
+  async readRssi(device: BleDevice): Promise<number> {
+    return BleClient.readRssi(device.remoteId);
+  }
+
+  async write(
+    device: BleDevice,
+    characteristic: BleGattCharacteristic,
+    value: Uint8Array,
+    withoutResponse: boolean,
+  ): Promise<void> {
+    const view = new DataView(Uint8Array.from(value).buffer);
+    if (withoutResponse) {
+      await BleClient.writeWithoutResponse(
+        device.remoteId,
+        characteristic.serviceUuid,
+        characteristic.uuid,
+        view,
+      );
+    } else {
+      await BleClient.write(device.remoteId, characteristic.serviceUuid, characteristic.uuid, view);
+    }
+  }
+
+  async setNotify(device: BleDevice, characteristic: BleGattCharacteristic, enabled: boolean): Promise<void> {
+    const key = CapacitorBleStack._valueKey(device, characteristic);
+    if (!enabled) {
+      await BleClient.stopNotifications(device.remoteId, characteristic.serviceUuid, characteristic.uuid);
+      return;
+    }
+    await BleClient.startNotifications(
+      device.remoteId,
+      characteristic.serviceUuid,
+      characteristic.uuid,
+      (view) => {
+        const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+        for (const listener of this._valueListeners.get(key) ?? []) listener(bytes);
+      },
+    );
+  }
+
+  onValue(
+    device: BleDevice,
+    characteristic: BleGattCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Disposer {
+    return CapacitorBleStack._addTo(
+      this._valueListeners,
+      CapacitorBleStack._valueKey(device, characteristic),
+      listener,
+    );
+  }
+
+  async writeDescriptor(
+    device: BleDevice,
+    characteristic: BleGattCharacteristic,
+    descriptor: BleGattDescriptor,
+    value: Uint8Array,
+  ): Promise<void> {
+    await BleClient.writeDescriptor(
+      device.remoteId,
+      characteristic.serviceUuid,
+      characteristic.uuid,
+      descriptor.uuid,
+      new DataView(Uint8Array.from(value).buffer),
+    );
+  }
+
+  private _init(): Promise<void> {
+    this._initialized ??= (async () => {
+      try {
+        await BleClient.initialize({ androidNeverForLocation: false });
+      } catch (error) {
+        this._adapterState.value = BleAdapterState.unavailable;
+        this._initialized = undefined;
+        throw error;
+      }
+      this._adapterState.value = (await BleClient.isEnabled()) ? BleAdapterState.on : BleAdapterState.off;
+      if (!this._web) {
+        await BleClient.startEnabledNotifications((enabled) => {
+          this._adapterState.value = enabled ? BleAdapterState.on : BleAdapterState.off;
+        });
+      }
+    })();
+    return this._initialized;
+  }
+
+  private async _webScan(options: BleScanOptions): Promise<void> {
+    try {
+      if (options.remoteIds?.length) {
+        // no chooser for a known device: list what the site may already use
+        for (const device of await BleClient.getDevices([...options.remoteIds])) {
+          this._addScanResult(device, device.name, 0);
+        }
+        return;
+      }
+      const device = await BleClient.requestDevice({
+        namePrefix: options.namePrefixes?.[0],
+        optionalServices: options.services ? [...options.services] : undefined,
+      });
+      this._addScanResult(device, device.name, 0);
+    } catch (error) {
+      // closing the chooser without a pick is an empty scan, not a failure
+      if (!(error instanceof Error && error.name === 'NotFoundError')) {
+        for (const { onError } of this._scanListeners) onError?.(error);
+      }
+    } finally {
+      this._isScanning.value = false;
+    }
+  }
+
+  private _addScanResult(pluginDevice: PluginDevice, localName: string | undefined, rssi: number): void {
+    const device = CapacitorBleStack._device(pluginDevice, localName);
+    const index = this._scanResults.findIndex((r) => r.device.remoteId === device.remoteId);
+    const result = { device, rssi };
+    if (index < 0) this._scanResults = [...this._scanResults, result];
+    else this._scanResults = this._scanResults.map((r, i) => (i === index ? result : r));
+    for (const { listener } of this._scanListeners) listener(this._scanResults);
+  }
+
+  private _emitState(id: string, event: BleConnectionEvent): void {
+    for (const listener of this._stateListeners.get(id) ?? []) listener(event);
+  }
+
+  private static _device(device: PluginDevice, localName?: string): BleDevice {
+    return {
+      remoteId: device.deviceId,
+      advName: localName ?? '',
+      platformName: device.name ?? localName ?? '',
+    };
+  }
+
+  private static _valueKey(device: BleDevice, characteristic: BleGattCharacteristic): string {
+    return `${device.remoteId}|${characteristic.serviceUuid}|${characteristic.uuid}`;
+  }
+
+  private static _addTo<T>(map: Map<string, Set<T>>, key: string, listener: T): Disposer {
+    let set = map.get(key);
+    if (!set) {
+      set = new Set();
+      map.set(key, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+}
+
+interface ScanListener {
+  listener: (results: readonly BleScanResult[]) => void;
+  onError: ((error: unknown) => void) | undefined;
+}
