@@ -1,7 +1,7 @@
 import { debugPrint } from '../common/debug_print';
 import { registry } from '../common/registry';
-import type { Disposer } from '../common/rx';
-import { Rx } from '../common/rx';
+import type { ReadonlyRx } from '../common/readonly_rx';
+import { Rx, type Disposer } from '../common/rx';
 import { storage } from '../common/storage';
 import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
@@ -11,9 +11,10 @@ import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { ConnectionPhase } from '../models/connection_phase';
 import { DeviceId } from '../models/device_id';
 import type { HistoryFailure } from '../models/history_failure';
-import type { BleDevice } from '../platform/ble/ble_device';
+import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
+import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleStack } from '../platform/ble/ble_stack';
-import type { BleService } from '../services/ble_service';
+import { BleService } from '../services/ble_service';
 import { AppLogger } from '../utils/app_logger';
 import { delay } from '../utils/delay';
 import { LogChannel } from '../utils/log_channel';
@@ -46,15 +47,15 @@ const realtimeRequest = [0x09, 0x02];
  * state and the reading; only this controller writes them.
  */
 export class BleConnectionController {
-  readonly isConnected = new Rx(false);
-  readonly isOnline = new Rx(false);
-  readonly isConnecting = new Rx(false);
-  readonly phase = new Rx(ConnectionPhase.disconnected);
-  readonly rssi = new Rx<number | undefined>(undefined);
-  readonly remoteId = new Rx('');
-  readonly deviceName = new Rx('');
-  readonly data = new Rx(new DeviceDataParser());
-  readonly historyResult = new Rx<HistoryResult | undefined>(undefined);
+  private readonly _isConnected = new Rx(false);
+  private readonly _isOnline = new Rx(false);
+  private readonly _isConnecting = new Rx(false);
+  private readonly _phase = new Rx(ConnectionPhase.disconnected);
+  private readonly _rssi = new Rx<number | undefined>(undefined);
+  private readonly _remoteId = new Rx('');
+  private readonly _deviceName = new Rx('');
+  private readonly _data = new Rx(new DeviceDataParser());
+  private readonly _historyResult = new Rx<HistoryResult | undefined>(undefined);
 
   private readonly _assembler = new Kt930FrameAssembler();
   private _settingsChannel: SettingsChannel | undefined;
@@ -74,9 +75,53 @@ export class BleConnectionController {
   private _subscriptions: Disposer[] = [];
 
   constructor(
-    private readonly _service: BleService,
-    private readonly _stack: BleStack,
+    private readonly _stack: BleStack = BlePlatform.stack,
+    private readonly _service: BleService = new BleService(_stack),
   ) {}
+
+  // ---- published state
+
+  /** the GATT link is up and prepared */
+  get isConnected(): ReadonlyRx<boolean> {
+    return this._isConnected;
+  }
+
+  /** realtime frames are arriving */
+  get isOnline(): ReadonlyRx<boolean> {
+    return this._isOnline;
+  }
+
+  /** a connect, reconnect or device switch is running */
+  get isConnecting(): ReadonlyRx<boolean> {
+    return this._isConnecting;
+  }
+
+  get phase(): ReadonlyRx<ConnectionPhase> {
+    return this._phase;
+  }
+
+  /** dBm, read once after each connection */
+  get rssi(): ReadonlyRx<number | undefined> {
+    return this._rssi;
+  }
+
+  get remoteId(): ReadonlyRx<string> {
+    return this._remoteId;
+  }
+
+  get deviceName(): ReadonlyRx<string> {
+    return this._deviceName;
+  }
+
+  /** the current reading, updated in place and refreshed once per frame */
+  get data(): ReadonlyRx<DeviceDataParser> {
+    return this._data;
+  }
+
+  /** the last history response, late ones included */
+  get historyResult(): ReadonlyRx<HistoryResult | undefined> {
+    return this._historyResult;
+  }
 
   // ---- lifecycle
 
@@ -84,9 +129,9 @@ export class BleConnectionController {
     this._subscriptions = [
       this._service.onData.listen((bytes) => this._onRead(bytes)),
       this._service.onDisconnected.listen(() => void this._handleUnexpectedDisconnect()),
-      this.isConnected.subscribe(() => this._syncPhase()),
-      this.isOnline.subscribe(() => this._syncPhase()),
-      this.isConnecting.subscribe(() => this._syncPhase()),
+      this._isConnected.subscribe(() => this._syncPhase()),
+      this._isOnline.subscribe(() => this._syncPhase()),
+      this._isConnecting.subscribe(() => this._syncPhase()),
     ];
     this._pollTimer = setInterval(() => this._pollRealtime(), tickMs);
     this._onlineTimer = setInterval(() => this._checkOnline(), tickMs);
@@ -114,7 +159,7 @@ export class BleConnectionController {
   private get _settings(): SettingsChannel {
     this._settingsChannel ??= new SettingsChannel(
       this._service,
-      () => this.isConnected.value,
+      () => this._isConnected.value,
       () => this.requestRealtime(false),
       300,
       300_000,
@@ -126,9 +171,9 @@ export class BleConnectionController {
     this._history ??= new HistoryChannel(
       this._service,
       this._assembler,
-      () => this.isConnected.value,
+      () => this._isConnected.value,
       () => this.requestRealtime(false),
-      (result) => (this.historyResult.value = result),
+      (result) => (this._historyResult.value = result),
       5000,
       3000,
     );
@@ -164,12 +209,12 @@ export class BleConnectionController {
 
   async connectDevice(device: BleDevice, name?: string, timeout = connectTimeoutMs): Promise<boolean> {
     this._cancelScheduledReconnect();
-    if (this._connectInProgress || this.isConnected.value) {
+    if (this._connectInProgress || this._isConnected.value) {
       debugPrint('[BLE-CONN] already connecting/connected, skip');
-      return this.isConnected.value;
+      return this._isConnected.value;
     }
     this._connectInProgress = true;
-    this.isConnecting.value = true;
+    this._isConnecting.value = true;
     try {
       try {
         await this._service.connect(device, timeout);
@@ -181,9 +226,9 @@ export class BleConnectionController {
       }
       this._linkSeen = true;
       this._hadData = false;
-      this.isConnected.value = true;
-      this.deviceName.value = this._resolveDeviceName(device, name);
-      this.remoteId.value = device.remoteId;
+      this._isConnected.value = true;
+      this._deviceName.value = this._resolveDeviceName(device, name);
+      this._remoteId.value = device.remoteId;
       this._lastDataAt = Date.now();
       this._syncPhase();
       void storage.write(autoConnectEnabledKey, true);
@@ -205,12 +250,12 @@ export class BleConnectionController {
       return true;
     } finally {
       this._connectInProgress = false;
-      this.isConnecting.value = false;
+      this._isConnecting.value = false;
     }
   }
 
   async autoReconnect(): Promise<boolean> {
-    if (this.isConnected.value) return true;
+    if (this._isConnected.value) return true;
     if (this._reconnectInProgress) return false;
     if (!this.autoConnectEnabled) {
       debugPrint('[BLE-CONN] 用户已手动断开，跳过自动重连');
@@ -219,27 +264,27 @@ export class BleConnectionController {
     const id = storage.readString(lastConnectedRemoteIdKey);
     if (id === undefined || id === '') return false;
     this._reconnectInProgress = true;
-    this.isConnecting.value = true;
+    this._isConnecting.value = true;
     try {
       return await this._scanAndConnect(id);
     } finally {
       this._reconnectInProgress = false;
-      this.isConnecting.value = false;
+      this._isConnecting.value = false;
     }
   }
 
   /** Switches to another known monitor. */
   async connectRemoteId(id: string): Promise<boolean> {
-    if (this.isConnected.value && DeviceId.sameDeviceId(this.remoteId.value, id)) return true;
+    if (this._isConnected.value && DeviceId.sameDeviceId(this._remoteId.value, id)) return true;
     if (this._reconnectInProgress) return false;
     this._reconnectInProgress = true;
-    this.isConnecting.value = true;
+    this._isConnecting.value = true;
     try {
       await this.disconnect(false);
       return await this._scanAndConnect(id);
     } finally {
       this._reconnectInProgress = false;
-      this.isConnecting.value = false;
+      this._isConnecting.value = false;
     }
   }
 
@@ -286,13 +331,13 @@ export class BleConnectionController {
     await scanner.stopScan();
 
     try {
-      await this.connectDevice(this._stack.deviceFromId(id), undefined, directConnectTimeoutMs);
-      if (this.isConnected.value) return true;
+      await this.connectDevice(bleDeviceFromId(id), undefined, directConnectTimeoutMs);
+      if (this._isConnected.value) return true;
     } catch (error) {
       debugPrint(`[BLE-CONN] 直连失败，回退扫描: ${error}`);
     }
 
-    this.isConnecting.value = true;
+    this._isConnecting.value = true;
     const found = await scanner.findDeviceById(id);
     if (found !== undefined) {
       await scanner.stopScan();
@@ -303,7 +348,7 @@ export class BleConnectionController {
   }
 
   private _resolveDeviceName(device: BleDevice, name: string | undefined): string {
-    for (const candidate of [name, device.platformName, device.advertisedName]) {
+    for (const candidate of [name, device.platformName, device.advName]) {
       const trimmed = candidate?.trim() ?? '';
       if (trimmed !== '') return trimmed;
     }
@@ -312,7 +357,7 @@ export class BleConnectionController {
 
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
-      this.rssi.value = await this._stack.readRssi(device);
+      this._rssi.value = await this._stack.readRssi(device);
     } catch (error) {
       debugPrint(`[BLE-CONN] 读取 RSSI 失败: ${error}`);
     }
@@ -325,25 +370,25 @@ export class BleConnectionController {
     this._history?.cancel();
     this._hadData = false;
     this._linkSeen = false;
-    this.isConnected.value = false;
-    this.isOnline.value = false;
-    this.rssi.value = undefined;
-    this.remoteId.value = '';
-    this.deviceName.value = '';
+    this._isConnected.value = false;
+    this._isOnline.value = false;
+    this._rssi.value = undefined;
+    this._remoteId.value = '';
+    this._deviceName.value = '';
     this._assembler.reset();
-    this.data.value = new DeviceDataParser();
-    this.historyResult.value = undefined;
+    this._data.value = new DeviceDataParser();
+    this._historyResult.value = undefined;
     this._syncPhase();
     if (clearSavedId) void storage.remove(lastConnectedRemoteIdKey);
   }
 
   private async _handleUnexpectedDisconnect(): Promise<void> {
-    if (!this.isConnected.value) return;
+    if (!this._isConnected.value) return;
     debugPrint('[BLE-CONN] GATT 链路已被动断开，复位连接状态');
     AppLogger.instance.warn(
       LogChannel.connection,
       'GATT 链路被动断开，复位连接状态',
-      `remoteId=${this.remoteId.value}`,
+      `remoteId=${this._remoteId.value}`,
     );
     this._resetConnectionState(false);
     try {
@@ -359,7 +404,7 @@ export class BleConnectionController {
     this._cancelScheduledReconnect();
     this._reconnectTimer = setTimeout(() => {
       this._reconnectTimer = undefined;
-      if (this.isConnected.value || this._connectInProgress || this._reconnectInProgress) return;
+      if (this._isConnected.value || this._connectInProgress || this._reconnectInProgress) return;
       this.autoReconnect().catch((error: unknown) => {
         debugPrint(`[BLE-CONN] 掉线自动重连失败: ${error}`);
         AppLogger.instance.warn(LogChannel.connection, '掉线自动重连失败', String(error));
@@ -374,19 +419,19 @@ export class BleConnectionController {
 
   private _syncPhase(): void {
     let next: ConnectionPhase;
-    if (this.isConnected.value) {
-      if (this.isOnline.value) next = ConnectionPhase.live;
+    if (this._isConnected.value) {
+      if (this._isOnline.value) next = ConnectionPhase.live;
       else next = this._hadData ? ConnectionPhase.offline : ConnectionPhase.waitingData;
     } else {
-      next = this.isConnecting.value ? ConnectionPhase.connecting : ConnectionPhase.disconnected;
+      next = this._isConnecting.value ? ConnectionPhase.connecting : ConnectionPhase.disconnected;
     }
-    this.phase.value = next;
+    this._phase.value = next;
   }
 
   // ---- realtime polling and watchdog
 
   async requestRealtime(log = true): Promise<void> {
-    if (!this.isConnected.value || this._realtimeInFlight) return;
+    if (!this._isConnected.value || this._realtimeInFlight) return;
     this._realtimeInFlight = true;
     if (log) debugPrint('[BLE-CONN] 发送 09 02 请求实时数据');
     try {
@@ -408,16 +453,16 @@ export class BleConnectionController {
 
   /** True as soon as frames flow, checked every 100 ms for up to 3 s. */
   async waitForFirstData(): Promise<boolean> {
-    if (this.isOnline.value) return true;
+    if (this._isOnline.value) return true;
     const deadline = Date.now() + firstDataWaitMs;
     while (Date.now() < deadline) {
       await delay(firstDataStepMs);
-      if (this.isOnline.value) return true;
+      if (this._isOnline.value) return true;
     }
-    return this.isOnline.value;
+    return this._isOnline.value;
   }
 
-  private _onRead(bytes: number[]): void {
+  private _onRead(bytes: Uint8Array): void {
     const frames = this._assembler.add(bytes);
     let hadHistory = false;
     for (const frame of frames) {
@@ -438,11 +483,11 @@ export class BleConnectionController {
 
   private _onRealtimeFrame(frame: number[]): void {
     try {
-      this.data.value.parseData(frame);
+      this._data.value.parseData(frame);
       // same object, new values: observers of the reading run before isOnline flips
-      this.data.refresh();
+      this._data.refresh();
       this._hadData = true;
-      this.isOnline.value = true;
+      this._isOnline.value = true;
       this._lastDataAt = Date.now();
       this._syncPhase();
     } catch (error) {
@@ -453,14 +498,14 @@ export class BleConnectionController {
   }
 
   private _pollRealtime(): void {
-    if (!this.isConnected.value) return;
+    if (!this._isConnected.value) return;
     const history = this._history;
     if (history !== undefined && (history.inFlight !== undefined || history.graceType !== undefined)) return;
     if (Date.now() - this._lastDataAt >= requestDueMs) void this.requestRealtime(false);
   }
 
   private _checkOnline(): void {
-    if (!this.isConnected.value) return;
+    if (!this._isConnected.value) return;
     // a link can die without an event; the link's own ready flag tells
     if (this._service.isReady) {
       this._linkSeen = true;
@@ -491,10 +536,10 @@ export class BleConnectionController {
       void this.requestRealtime(false);
     }
     if (Date.now() - this._lastDataAt <= offlineAfterMs) return;
-    if (this.isOnline.value) {
+    if (this._isOnline.value) {
       debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
       AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
     }
-    this.isOnline.value = false;
+    this._isOnline.value = false;
   }
 }

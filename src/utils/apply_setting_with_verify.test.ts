@@ -30,7 +30,8 @@ const traces: string[] = [];
 
 beforeEach(() => {
   registry.reset();
-  toasts = registry.put(ToastPort, new RecordingToasts());
+  toasts = new RecordingToasts();
+  registry.put(ToastPort, toasts);
   setDebugSink((line) => traces.push(line));
 });
 

@@ -1,11 +1,11 @@
-import type { Rx } from '../common/rx';
+import type { ReadonlyRx } from '../common/readonly_rx';
 import { debugPrint } from '../common/debug_print';
 import { ToastPort } from './toast_port';
 
 /** What a settings write needs from the connection controller. */
 export interface SettingVerifier {
   readonly lastSettingEchoed: boolean;
-  readonly data: Rx<{ readonly raw: readonly number[] }>;
+  readonly data: ReadonlyRx<{ readonly raw: ArrayLike<number> }>;
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
 }
 
@@ -28,7 +28,7 @@ export async function applySettingWithVerify(
     const raw = controller.data.value.raw;
     if (!verified && raw.length > 93) {
       debugPrint(
-        `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${raw.slice(60, 93).join(', ')}]`,
+        `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
       );
     }
     outcome = verified ? '保存成功' : echoed ? '设备未应用该设置' : '设备未收到设置命令';

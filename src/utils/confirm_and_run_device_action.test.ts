@@ -26,7 +26,8 @@ let toasts: RecordingToasts;
 
 beforeEach(() => {
   registry.reset();
-  toasts = registry.put(ToastPort, new RecordingToasts());
+  toasts = new RecordingToasts();
+  registry.put(ToastPort, toasts);
 });
 
 afterEach(() => registry.reset());
@@ -36,7 +37,8 @@ describe('confirmAndRunDeviceAction', () => {
     [true, true, ['操作成功']],
     [true, false, ['操作失败']],
   ])('confirmed, an action answering %s/%s shows its outcome', async (answer, ok, shown) => {
-    const dialog = registry.put(ConfirmDialogPort, new ScriptedDialog(answer));
+    const dialog = new ScriptedDialog(answer);
+    registry.put(ConfirmDialogPort, dialog);
     let runs = 0;
     await confirmAndRunDeviceAction('恢复出厂设置', async () => {
       runs++;
