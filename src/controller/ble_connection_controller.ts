@@ -5,8 +5,8 @@ import { Rx, type Disposer } from '../common/rx';
 import { storage } from '../common/storage';
 import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
-import type { HistoryResult } from '../data/history_result';
-import type { HistoryType } from '../data/history_type';
+import type { HistoryResult } from '../models/history_result';
+import type { HistoryType } from '../models/history_type';
 import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { ConnectionPhase } from '../models/connection_phase';
 import { DeviceId } from '../models/device_id';
@@ -477,11 +477,11 @@ export class BleConnectionController {
     if (hadHistory) this._assembler.reset();
   }
 
-  private _onHistoryFrame(frame: number[]): void {
+  private _onHistoryFrame(frame: Uint8Array): void {
     this._historyChannel.handleFrame(frame);
   }
 
-  private _onRealtimeFrame(frame: number[]): void {
+  private _onRealtimeFrame(frame: Uint8Array): void {
     try {
       this._data.value.parseData(frame);
       // same object, new values: observers of the reading run before isOnline flips

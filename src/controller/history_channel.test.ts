@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
-import type { HistoryResult } from '../data/history_result';
-import { HistoryType } from '../data/history_type';
+import type { HistoryResult } from '../models/history_result';
+import { HistoryType } from '../models/history_type';
 import { HistoryFailure } from '../models/history_failure';
 import { AppLogger } from '../utils/app_logger';
 import { HistoryChannel, type HistoryAssembler, type HistoryLink } from './history_channel';
@@ -20,8 +20,8 @@ class FakeLink implements HistoryLink {
   answers: WriteAnswer[] = [];
   onWrite: (() => void) | undefined;
 
-  async write(bytes: number[], preferNotify = false, retryOtherMode = false): Promise<boolean> {
-    this.writes.push({ bytes: [...bytes], preferNotify, retryOtherMode });
+  async write(bytes: ArrayLike<number>, preferNotify = false, retryOtherMode = false): Promise<boolean> {
+    this.writes.push({ bytes: Array.from(bytes), preferNotify, retryOtherMode });
     this.onWrite?.();
     const answer = this.answers.shift() ?? true;
     if (answer === 'hang') return new Promise<boolean>(() => {});

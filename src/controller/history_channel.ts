@@ -1,7 +1,7 @@
 import { debugPrint } from '../common/debug_print';
 import { HistoryDataParser } from '../data/history_data_parser';
-import { HistoryResult } from '../data/history_result';
-import { HistoryType } from '../data/history_type';
+import { HistoryResult } from '../models/history_result';
+import { HistoryType } from '../models/history_type';
 import { HistoryFailure } from '../models/history_failure';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
@@ -9,7 +9,7 @@ import { withTimeLimit } from '../utils/with_time_limit';
 
 /** The part of the GATT link that history requests go through. */
 export interface HistoryLink {
-  write(bytes: number[], preferNotify?: boolean, retryOtherMode?: boolean): Promise<boolean>;
+  write(bytes: ArrayLike<number>, preferNotify?: boolean, retryOtherMode?: boolean): Promise<boolean>;
 }
 
 /** The frame assembler's history switches. */
@@ -117,7 +117,7 @@ export class HistoryChannel {
   }
 
   /** Every 782-byte frame the assembler cut while in history mode. */
-  handleFrame(frame: number[]): void {
+  handleFrame(frame: ArrayLike<number>): void {
     this._cancelResponseTimer();
     const requested = this.inFlight;
     const code = frame[1] ?? 0;

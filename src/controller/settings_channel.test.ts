@@ -11,7 +11,7 @@ class FakeLink implements SettingsLink {
   readonly frames: { at: number; hex: string }[] = [];
   answer: () => Promise<boolean> = async () => true;
 
-  async writeSettings(frame: number[]): Promise<boolean> {
+  async writeSettings(frame: ArrayLike<number>): Promise<boolean> {
     this.frames.push({ at: Date.now(), hex: hex(frame) });
     return this.answer();
   }

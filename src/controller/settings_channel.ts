@@ -8,7 +8,7 @@ import { LogChannel } from '../utils/log_channel';
 /** The part of the GATT link that settings writes go through. */
 export interface SettingsLink {
   readonly lastWriteEchoed: boolean;
-  writeSettings(frame: number[]): Promise<boolean>;
+  writeSettings(frame: ArrayLike<number>): Promise<boolean>;
 }
 
 /** Floating-point slack, so a read-back exactly at the tolerance still counts (14.8 vs 14.6 ± 0.2). */
