@@ -1,0 +1,67 @@
+import { Rx } from './rx';
+import type { PlatformLocale } from '../models/platform_locale';
+import { Messages, type MessageCatalogue, type TextTable } from '../res/messages';
+
+function _tagOf(locale: PlatformLocale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+function _languageOf(tag: string): string {
+  return tag.split('_')[0]!;
+}
+
+// own keys only: "constructor" or "toString" are no catalogue keys
+function _lookup(table: TextTable | undefined, key: string): string | undefined {
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/**
+ * The app's translation facility: the catalogue, the current locale and the fallback locale.
+ * Screens read `locale` to rebuild when the language changes; everything else calls `translate`.
+ */
+export class Translations {
+  /** The current locale; undefined until the app has chosen one (texts are then their keys). */
+  readonly locale = new Rx<PlatformLocale | undefined>(undefined);
+  private _catalogue: MessageCatalogue;
+  private _fallbackTag: string;
+
+  constructor(catalogue: MessageCatalogue = Messages.keys(), fallbackTag = 'en_US') {
+    this._catalogue = catalogue;
+    this._fallbackTag = fallbackTag;
+  }
+
+  /** What the app root hands over when it builds. */
+  configure(options: { catalogue?: MessageCatalogue; locale?: PlatformLocale; fallbackTag?: string }): void {
+    if (options.catalogue) this._catalogue = options.catalogue;
+    if (options.fallbackTag) this._fallbackTag = options.fallbackTag;
+    if (options.locale) this.locale.value = options.locale;
+  }
+
+  /** Switches every text to `locale`; observers of `locale` are notified before this resolves. */
+  async updateLocale(locale: PlatformLocale): Promise<void> {
+    this.locale.value = locale;
+    await Promise.resolve();
+  }
+
+  /** The text of `key`: the current locale's table, one of its language, the fallback, else the key. */
+  translate(key: string): string {
+    const locale = this.locale.value;
+    if (!locale) return key;
+    const exact = _lookup(this._catalogue[_tagOf(locale)], key);
+    if (exact !== undefined) return exact;
+    // a table of the same language, the later one standing for the language (zh_TW for "zh")
+    let similar: TextTable | undefined;
+    for (const [tag, table] of Object.entries(this._catalogue)) {
+      if (_languageOf(tag) === locale.languageCode) similar = table;
+    }
+    return _lookup(similar, key) ?? _lookup(this._catalogue[this._fallbackTag], key) ?? key;
+  }
+}
+
+/** The app's single translation facility. */
+export const translations = new Translations();
+
+/** The text of catalogue key `key` in the current locale; a text that is no key comes back as is. */
+export function translate(key: string): string {
+  return translations.translate(key);
+}

@@ -1,0 +1,77 @@
+import { storage as appStorage, type AppStorage } from '../common/storage';
+import { Rx } from '../common/rx';
+import { translations as appTranslations, type Translations } from '../common/translations';
+import { appLocaleByTag, appLocaleOf, fallbackAppLocale, type AppLocale } from '../data/app_locale';
+import { PlatformLocale } from '../models/platform_locale';
+import { AppLogger } from '../utils/app_logger';
+import { LogChannel } from '../utils/log_channel';
+
+/** The preferences key of the chosen UI language. */
+export const languageStorageKey = 'language';
+
+/** The phone's preferred languages as BCP 47 tags, most preferred first. */
+export type SystemLanguages = () => readonly string[];
+
+function _navigatorLanguages(): readonly string[] {
+  const nav = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator;
+  if (nav?.languages && nav.languages.length > 0) return nav.languages;
+  return nav?.language ? [nav.language] : [];
+}
+
+/**
+ * Chooses the UI language at start (the stored choice, else the phone's language, else
+ * en_US) and switches it when the user picks another one.
+ */
+export class LocaleController {
+  /** The current UI locale; en_US until `onInit` has run. */
+  readonly locale = new Rx<PlatformLocale>(fallbackAppLocale.locale);
+  private readonly _systemLanguages: SystemLanguages;
+  private readonly _storage: AppStorage;
+  private readonly _translations: Translations;
+
+  constructor(
+    options: { systemLanguages?: SystemLanguages; storage?: AppStorage; translations?: Translations } = {},
+  ) {
+    this._systemLanguages = options.systemLanguages ?? _navigatorLanguages;
+    this._storage = options.storage ?? appStorage;
+    this._translations = options.translations ?? appTranslations;
+  }
+
+  onInit(): void {
+    this.locale.value = this._readStoredLocale();
+    // texts translate from here on, also before the app root has handed the locale over
+    void this._translations.updateLocale(this.locale.value);
+  }
+
+  onClose(): void {}
+
+  get current(): AppLocale {
+    return appLocaleOf(this.locale.value) ?? fallbackAppLocale;
+  }
+
+  /** Switches the UI to `locale` and remembers it; a language the app lacks changes nothing. */
+  async changeLocale(locale: PlatformLocale): Promise<void> {
+    const entry = appLocaleOf(locale);
+    if (!entry) return;
+    // the facility first, so observers of `locale` already translate in the new language
+    const applied = this._translations.updateLocale(entry.locale);
+    this.locale.value = entry.locale;
+    this._storage.write(languageStorageKey, entry.tag).catch((error: unknown) => {
+      AppLogger.instance.warn(LogChannel.app, 'saving the UI language failed', String(error));
+    });
+    await applied;
+  }
+
+  /** The phone's current locale as the platform reports it. */
+  private _systemLocale(): PlatformLocale | undefined {
+    return PlatformLocale.parse(this._systemLanguages()[0]);
+  }
+
+  /** Nothing is stored here: until the user picks a language, each start follows the phone. */
+  private _readStoredLocale(): PlatformLocale {
+    const stored = this._storage.read(languageStorageKey);
+    const fromStore = stored === undefined || stored === null ? undefined : appLocaleByTag(String(stored));
+    if (fromStore) return fromStore.locale;
+    return appLocaleOf(this._systemLocale())?.locale ?? fallbackAppLocale.locale;
+  }
+}
