@@ -75,6 +75,7 @@ describe('CapacitorAppLifecycleChannel', () => {
     const { CapacitorAppLifecycleChannel } =
       await import('../platform/channel/capacitor_app_lifecycle_channel');
     const { AppLifecycleChannel: Channel } = await import('./app_lifecycle_channel');
+    (await import('../common/debug_print')).setDebugSink(silentSink);
     return new Channel(new CapacitorAppLifecycleChannel());
   }
 
@@ -91,7 +92,6 @@ describe('CapacitorAppLifecycleChannel', () => {
   });
 
   it('turns a failing minimize into false', async () => {
-    setDebugSink(silentSink);
     const channel = await load('android', async () => Promise.reject(new Error('not now')));
     expect(await channel.moveToBackground()).toBe(false);
   });
