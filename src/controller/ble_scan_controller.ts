@@ -2,6 +2,7 @@ import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
 import { Kt930Gatt } from '../data/kt930_gatt';
+import { DeviceId } from '../models/device_id';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import type { BleDevice } from '../platform/ble/ble_device';
 import { BlePlatform } from '../platform/ble/ble_platform';
@@ -17,11 +18,6 @@ function trace(line: string): void {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-// TODO(merge): DeviceId.normalize once the protocol lands
-function normalizeId(id: string): string {
-  return id.replaceAll(':', '').toLowerCase();
 }
 
 /**
@@ -178,11 +174,11 @@ export class BleScanController {
       await this._scanStopped();
       updates();
       updates = undefined;
-      const wanted = normalizeId(id);
+      const wanted = DeviceId.normalize(id);
       if (wanted === '') return undefined;
       for (const result of this._stack.lastScanResults) {
         const remoteId = result.device.remoteId;
-        if (remoteId !== '' && normalizeId(remoteId) === wanted) return result.device;
+        if (remoteId !== '' && DeviceId.normalize(remoteId) === wanted) return result.device;
       }
     } catch (error) {
       trace(`findDeviceById error: ${String(error)}`);

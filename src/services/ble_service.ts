@@ -1,6 +1,7 @@
 import { Broadcast } from '../common/broadcast';
 import { debugPrint } from '../common/debug_print';
 import type { Disposer } from '../common/rx';
+import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { BleConnectionState } from '../platform/ble/ble_connection_state';
 import type { BleDevice } from '../platform/ble/ble_device';
@@ -9,7 +10,6 @@ import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleConnectionEvent, BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
-import { looksLikeCommandEcho } from './command_echo';
 
 /** What a broadcast source offers to its listeners. */
 export type Listenable<T> = Pick<Broadcast<T>, 'listen'>;
@@ -47,8 +47,9 @@ export class BleService {
     return this._disconnectStream;
   }
 
+  /** the connect flow completed and the link has not been lost since (also without an event) */
   get isReady(): boolean {
-    return this._isReady;
+    return this._isReady && this._device !== undefined && this._stack.isConnected(this._device);
   }
 
   get lastWriteEchoed(): boolean {
@@ -255,7 +256,7 @@ export class BleService {
   private _onNotification(value: Uint8Array): void {
     if (value.length === 0) return;
     trace(`5.收到通知: ${value.length} bytes → ${BleService._listText(value)}`);
-    if (looksLikeCommandEcho(value)) this._echoStream.add(Uint8Array.from(value));
+    if (Kt930FrameAssembler.looksLikeCommandEcho(value)) this._echoStream.add(Uint8Array.from(value));
     this._dataStream.add(value);
   }
 

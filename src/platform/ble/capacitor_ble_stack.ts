@@ -107,8 +107,8 @@ export class CapacitorBleStack implements BleStack {
 
   async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
     await this._init();
-    // the web plugin knows only devices the site was granted in this session or an earlier one
-    if (this._web) await BleClient.getDevices([device.remoteId]);
+    // the web plugin knows only devices picked in this session unless it lists the permitted ones
+    if (this._web) await BleClient.getDevices([device.remoteId]).catch(() => []);
     const id = device.remoteId;
     await BleClient.connect(
       id,
