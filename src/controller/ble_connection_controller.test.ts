@@ -33,7 +33,8 @@ let controller: BleConnectionController;
 let toasts: RecordingToasts;
 let traces: string[];
 
-const isRealtimeRequest = (bytes: readonly number[]) => bytes.length === 2 && bytes[0] === 9 && bytes[1] === 2;
+const isRealtimeRequest = (bytes: readonly number[]) =>
+  bytes.length === 2 && bytes[0] === 9 && bytes[1] === 2;
 const realtimeRequests = () => monitor.writes.filter((w) => isRealtimeRequest(w.bytes)).length;
 const phoneFlags = () => monitor.writes.filter((w) => w.bytes.length === 8 && w.bytes[2] === 0x1e).length;
 const warnings = (message: string) =>
@@ -139,5 +140,438 @@ describe('connecting', () => {
     expect(controller.isConnecting.value).toBe(false);
     expect(AppLogger.instance.entries.at(-1)?.message).toBe('连接失败');
     expect(storage.read('lastConnectedRemoteId')).toBeUndefined();
+  });
+});
+
+describe('automatic reconnect', () => {
+  it.each([
+    ['no saved monitor', () => {}],
+    ['a manual disconnect', () => void storage.write('autoConnectEnabled', false)],
+  ])('is refused after %s without asking for permissions', async (_label, arrange) => {
+    if (_label !== 'no saved monitor') void storage.write('lastConnectedRemoteId', monitorId);
+    arrange();
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(permissions.requestCount).toBe(0);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+  });
+
+  it('reads any stored value but false as enabled', async () => {
+    void storage.write('autoConnectEnabled', 'false');
+    expect(controller.autoConnectEnabled).toBe(true);
+    void storage.write('autoConnectEnabled', false);
+    expect(controller.autoConnectEnabled).toBe(false);
+  });
+
+  it('reuses a monitor the system already holds connected, without a scan', async () => {
+    void storage.write('lastConnectedRemoteId', 'c4:93:00:00:00:01');
+    monitor.systemConnected = true;
+    const reconnecting = controller.autoReconnect();
+    await run(1000);
+    expect(await reconnecting).toBe(true);
+    expect(controller.remoteId.value).toBe(monitorId);
+    expect(permissions.requestCount).toBe(0);
+    expect(stack.isScanning.value).toBe(false);
+  });
+
+  it('connects directly by id when the monitor is around', async () => {
+    void storage.write('lastConnectedRemoteId', monitorId);
+    const phases: string[] = [];
+    controller.phase.subscribe((p) => phases.push(p.name));
+    const reconnecting = controller.autoReconnect();
+    await run(1000);
+    expect(await reconnecting).toBe(true);
+    expect(phases).toEqual(['connecting', 'waitingData', 'live']);
+    expect(controller.deviceName.value).toBe(monitorId); // a handle from the id carries no name
+    expect(traces.some((t) => t.startsWith('[BLE] findDeviceById'))).toBe(false);
+  });
+
+  it('falls back to a 5 s scan when the direct connect times out after 5 s', async () => {
+    // a saved id the radio does not know in this spelling: only a scan finds the monitor
+    void storage.write('lastConnectedRemoteId', 'c4:93:00:00:00:01');
+    const reconnecting = controller.autoReconnect();
+    await run(4999);
+    expect(traces.filter((t) => t.startsWith('[BLE-CONN] 直连失败'))).toEqual([]);
+    await run(1);
+    expect(traces).toContain('[BLE-CONN] 直连失败，回退扫描: Error: Connection timeout after 5000 ms');
+    expect(controller.phase.value).toBe(ConnectionPhase.connecting);
+    await run(5000);
+    expect(stack.isScanning.value).toBe(false);
+    await run(1000);
+    expect(await reconnecting).toBe(true);
+    expect(controller.remoteId.value).toBe(monitorId);
+    expect(controller.deviceName.value).toBe('KT930-0001');
+  });
+
+  it('gives up when the scan finds nothing', async () => {
+    void storage.write('lastConnectedRemoteId', monitorId);
+    monitor.faults.outOfRange = true;
+    const reconnecting = controller.autoReconnect();
+    await run(11_000);
+    expect(await reconnecting).toBe(false);
+    expect(traces).toContain(`[BLE-CONN] 未扫描到目标设备: ${monitorId}`);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+  });
+
+  it('shows the permission toast once until permissions are granted again', async () => {
+    void storage.write('lastConnectedRemoteId', monitorId);
+    monitor.systemConnected = false;
+    permissions.refuseAll(true);
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(toasts.shown).toEqual(['蓝牙权限被拒绝，请在系统设置中允许']);
+
+    permissions.refuseAll(false);
+    const reconnecting = controller.autoReconnect();
+    await run(1000);
+    expect(await reconnecting).toBe(true);
+    await controller.disconnect(false);
+    permissions.refuseAll(true);
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(toasts.shown).toHaveLength(2);
+  });
+
+  it('refuses a second reconnect while one runs', async () => {
+    void storage.write('lastConnectedRemoteId', monitorId);
+    const first = controller.autoReconnect();
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(await controller.connectRemoteId('C4:93:00:00:00:02')).toBe(false);
+    await run(1000);
+    expect(await first).toBe(true);
+  });
+});
+
+describe('switching and disconnecting', () => {
+  it.each(['c4:93:00:00:00:01', 'C49300000001', 'c49300000001'])(
+    'treats %s as the connected monitor and keeps the link',
+    async (spelling) => {
+      await connect();
+      const changes: boolean[] = [];
+      controller.isConnected.subscribe((c) => changes.push(c));
+      expect(await controller.connectRemoteId(spelling)).toBe(true);
+      expect(changes).toEqual([]);
+    },
+  );
+
+  it('switches to another known monitor and remembers it', async () => {
+    const other = stack.addMonitor(
+      new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:02', name: 'KT930-0002' }),
+    );
+    await connect();
+    const switching = controller.connectRemoteId(other.remoteId);
+    await run(1500);
+    expect(await switching).toBe(true);
+    expect(controller.remoteId.value).toBe(other.remoteId);
+    expect(monitor.isLinked).toBe(false);
+    expect(storage.read('lastConnectedRemoteId')).toBe(other.remoteId);
+  });
+
+  it('forgets the saved monitor on a plain disconnect', async () => {
+    await connect();
+    await controller.disconnect();
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+    expect(storage.read('lastConnectedRemoteId')).toBeUndefined();
+    expect(await controller.autoReconnect()).toBe(false);
+  });
+
+  it('a manual disconnect keeps the saved monitor but stops automatic reconnects until the next connect', async () => {
+    await connect();
+    await controller.manualDisconnect();
+    expect(storage.read('lastConnectedRemoteId')).toBe(monitorId);
+    expect(monitor.isLinked).toBe(false);
+    expect(await controller.autoReconnect()).toBe(false);
+    expect(traces).toContain('[BLE-CONN] 用户已手动断开，跳过自动重连');
+    await run(5000);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+    await connect();
+    expect(controller.autoConnectEnabled).toBe(true);
+  });
+});
+
+describe('losing the link', () => {
+  it('clears the state on a passive loss, keeps the saved id and reconnects once after 1 s', async () => {
+    await connect();
+    await run(2000);
+    const reading = controller.data.value;
+    stack.dropLink(monitorId, true);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+    expect(controller.remoteId.value).toBe('');
+    expect(controller.deviceName.value).toBe('');
+    expect(controller.rssi.value).toBeUndefined();
+    expect(controller.data.value).not.toBe(reading);
+    expect(controller.data.value.raw).toHaveLength(0);
+    expect(storage.read('lastConnectedRemoteId')).toBe(monitorId);
+    expect(warnings('GATT 链路被动断开，复位连接状态')).toHaveLength(1);
+
+    await run(999);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+    await run(1);
+    expect(controller.phase.value).toBe(ConnectionPhase.connecting);
+    await run(1500);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+    expect(controller.remoteId.value).toBe(monitorId);
+  });
+
+  it('makes one reconnect attempt per loss', async () => {
+    await connect();
+    monitor.faults.outOfRange = true;
+    stack.dropLink(monitorId, true);
+    await run(60_000);
+    expect(traces.filter((t) => t.startsWith('[BLE-CONN] 未扫描到目标设备'))).toHaveLength(1);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+  });
+
+  it('catches a link that died without an event within a tick and reconnects', async () => {
+    await connect();
+    await run(1500);
+    stack.dropLink(monitorId, false);
+    await run(1000);
+    expect(controller.isConnected.value).toBe(false);
+    expect(warnings('GATT 链路被动断开，复位连接状态')).toHaveLength(1);
+    await run(2500);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('does not reconnect after a loss when the user had disconnected before', async () => {
+    await connect();
+    void storage.write('autoConnectEnabled', false);
+    stack.dropLink(monitorId, true);
+    await run(10_000);
+    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+    expect(monitor.isLinked).toBe(false);
+  });
+});
+
+describe('data stream', () => {
+  it('goes offline after more than 10 s without a frame, with one warning, and back to live', async () => {
+    await connect();
+    await run(1500);
+    monitor.faults.silent = true;
+    await run(10_000);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+    await run(1000);
+    expect(controller.phase.value).toBe(ConnectionPhase.offline);
+    expect(controller.isConnected.value).toBe(true);
+    await run(30_000);
+    expect(warnings('数据断流，标记离线')).toHaveLength(1);
+    expect(traces.filter((t) => t === '[BLE-CONN] 数据断流超过 10 秒，标记离线')).toHaveLength(1);
+    monitor.faults.silent = false;
+    await run(1100);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('stays waiting for data when no frame ever came', async () => {
+    monitor.faults.silent = true;
+    await connect();
+    await run(15_000);
+    expect(controller.phase.value).toBe(ConnectionPhase.waitingData);
+    expect(warnings('数据断流，标记离线')).toHaveLength(0);
+  });
+
+  it('waitForFirstData answers false after 3 s of silence and true soon after the first frame', async () => {
+    monitor.faults.silent = true;
+    await connect();
+    const silent = controller.waitForFirstData();
+    await run(3000);
+    expect(await silent).toBe(false);
+
+    const waiting = controller.waitForFirstData();
+    monitor.faults.silent = false;
+    let answered = false;
+    void waiting.then(() => (answered = true));
+    await run(1100);
+    expect(answered).toBe(true);
+    expect(await waiting).toBe(true);
+  });
+
+  it('survives misaligned and acknowledged frames', async () => {
+    monitor.faults.ackPrefix = 'always';
+    monitor.faults.strayBytes = true;
+    await connect();
+    await run(20_000);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+    expect(controller.data.value.voltage).toBeGreaterThan(10);
+  });
+});
+
+describe('history', () => {
+  it('holds polling during a read and resumes it at once afterwards', async () => {
+    await connect();
+    await run(1500);
+    monitor.historyResponseMs = 3500;
+    const before = realtimeRequests();
+    const reading = controller.readHistory(HistoryType.voltageDay);
+    await run(3400);
+    expect(realtimeRequests()).toBe(before);
+    await run(300);
+    const result = await reading;
+    expect(result?.points).toHaveLength(390);
+    expect(controller.historyResult.value).toBe(result);
+    expect(controller.lastHistoryFailure).toBeUndefined();
+    await run(50);
+    expect(realtimeRequests()).toBe(before + 1);
+    await run(5000);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('publishes a late response that arrives in the grace period', async () => {
+    await connect();
+    await run(1500);
+    monitor.faults.historyDelayMs = 12_000;
+    const results: unknown[] = [];
+    controller.historyResult.subscribe((r) => results.push(r));
+    const reading = controller.readHistory(HistoryType.socMonth);
+    await run(10_100);
+    expect(await reading).toBeUndefined();
+    expect(controller.lastHistoryFailure).toBe(HistoryFailure.timeout);
+    const before = realtimeRequests();
+    await run(2000);
+    // polling stays paused through the grace period
+    expect(realtimeRequests()).toBe(before);
+    expect(results).toHaveLength(0);
+    await run(500);
+    expect(results).toHaveLength(1);
+    expect(AppLogger.instance.entries.map((e) => e.message)).toContain('迟到历史响应已补收');
+    expect(realtimeRequests()).toBeGreaterThan(before);
+    // the answer to the second request comes later still and is dropped as unrequested
+    await run(6000);
+    expect(results).toHaveLength(1);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('restarts the offline clock when polling resumes after an unanswered read', async () => {
+    await connect();
+    await run(1500);
+    monitor.faults.historyMissing = true;
+    monitor.responseDelayMs = 1500; // the first frame after the pause comes after the next tick
+    const reading = controller.readHistory(HistoryType.voltageDay);
+    await run(25_000);
+    expect(await reading).toBeUndefined();
+    expect(warnings('数据断流，标记离线')).toHaveLength(0);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('resets a request that has been in flight for more than 30 s', async () => {
+    await connect();
+    await run(1500);
+    monitor.faults.historyMissing = true;
+    const reading = controller.readHistory(HistoryType.voltageDay);
+    await run(1000);
+    // the phone slept: the clock moved on but no timer ran
+    vi.setSystemTime(Date.now() + 31_000);
+    await run(1000);
+    expect(traces).toContain('[BLE-CONN] 历史请求疑似卡死，强制复位并恢复实时轮询');
+    const stuck = warnings('历史请求疑似卡死，强制复位');
+    expect(stuck).toHaveLength(1);
+    expect(Number(/已等待 (\d+)ms/.exec(stuck[0]?.detail ?? '')?.[1])).toBeGreaterThan(30_000);
+    await run(30_000);
+    expect(await reading).toBeUndefined();
+    monitor.faults.historyMissing = false;
+    await run(15_000);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+
+  it('reads nothing while disconnected', async () => {
+    expect(await controller.readHistory(HistoryType.voltageDay)).toBeUndefined();
+    expect(controller.lastHistoryFailure).toBe(HistoryFailure.disconnected);
+  });
+
+  it('drops an unrequested history frame and keeps the live stream', async () => {
+    await connect();
+    await run(1500);
+    monitor.sendUnrequestedHistory(HistoryType.voltageYear);
+    await run(5000);
+    expect(controller.historyResult.value).toBeUndefined();
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+  });
+});
+
+describe('settings', () => {
+  const apply = () => {
+    // a value the monitor does not hold yet
+    const target = Math.round(controller.data.value.overVoltageAlarm * 10 + 7) / 10;
+    return applySettingWithVerify(
+      controller,
+      target,
+      () => controller.data.value.overVoltageAlarm,
+      () => controller.settings.setOverVoltageProtection(target),
+    );
+  };
+
+  it.each<[string, (m: SimulatedMonitor) => void, string]>([
+    ['echoed and applied', () => {}, '保存成功'],
+    ['echoed but not applied', (m) => (m.faults.settingNotApplied = true), '设备未应用该设置'],
+    [
+      'neither echoed nor applied',
+      (m) => {
+        m.faults.noEcho = true;
+        m.faults.settingNotApplied = true;
+      },
+      '设备未收到设置命令',
+    ],
+    [
+      'not written at all',
+      (m) => {
+        m.faults.failWritesWithResponse = true;
+        m.faults.failWritesWithoutResponse = true;
+      },
+      '设置失败',
+    ],
+  ])('a write %s shows one toast', async (_label, arrange, toast) => {
+    await connect();
+    await run(3000);
+    arrange(monitor);
+    const applying = apply();
+    await run(20_000);
+    await applying;
+    expect(toasts.shown).toEqual([toast]);
+  });
+
+  it('logs the echo in the read-back failure', async () => {
+    await connect();
+    await run(3000);
+    monitor.faults.settingNotApplied = true;
+    const applying = apply();
+    await run(10_000);
+    await applying;
+    expect(warnings('设置未生效').at(-1)?.detail).toMatch(/，回显=true$/);
+  });
+
+  it('sends the phone-connected flag three times after connecting and again after 300 s', async () => {
+    await connect();
+    await run(3000);
+    expect(phoneFlags()).toBe(3);
+    await run(296_000);
+    expect(phoneFlags()).toBe(3);
+    await run(3000);
+    expect(phoneFlags()).toBe(6);
+  });
+
+  it('restarts the phone-connected flag after a reconnect', async () => {
+    await connect();
+    await run(3000);
+    stack.dropLink(monitorId, true);
+    await run(5000);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+    expect(phoneFlags()).toBe(6);
+  });
+});
+
+describe('history frames in the notification stream', () => {
+  it('drops what trails a history response in the same notification', async () => {
+    await connect();
+    await run(1500);
+    monitor.faults.historyMissing = true;
+    const reading = controller.readHistory(HistoryType.voltageDay);
+    await run(500);
+    // 782 + 40 bytes: the last notification carries the history tail and the head of a realtime frame
+    monitor.inject([
+      ...monitor.historyFrame(HistoryType.voltageDay),
+      ...monitor.realtimeFrame().subarray(0, 40),
+    ]);
+    await run(100);
+    expect((await reading)?.type).toBe(HistoryType.voltageDay);
+    await run(5000);
+    expect(warnings('实时帧错位自愈')).toHaveLength(0);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
   });
 });

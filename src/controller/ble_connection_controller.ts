@@ -506,7 +506,7 @@ export class BleConnectionController {
 
   private _checkOnline(): void {
     if (!this._isConnected.value) return;
-    // a link can die without an event; the link's own ready flag tells
+    // a link can die without an event; the link's ready flag still tells
     if (this._service.isReady) {
       this._linkSeen = true;
     } else if (this._linkSeen) {
