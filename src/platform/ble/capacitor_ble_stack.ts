@@ -1,6 +1,7 @@
 import { BleClient, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { Rx, type Disposer } from '../../common/rx';
+import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
 import { BleConnectionState } from './ble_connection_state';
 import type { BleDevice } from './ble_device';
@@ -101,14 +102,17 @@ export class CapacitorBleStack implements BleStack {
 
   async connectedDevices(): Promise<BleDevice[]> {
     await this._init();
-    const devices = await BleClient.getConnectedDevices([]);
+    // iOS lists only peripherals with one of the given services
+    const devices = await BleClient.getConnectedDevices([Kt930Gatt.service]);
     return devices.map((d) => CapacitorBleStack._device(d));
   }
 
   async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
     await this._init();
-    // the web plugin knows only devices picked in this session unless it lists the permitted ones
-    if (this._web) await BleClient.getDevices([device.remoteId]).catch(() => []);
+    // the web and iOS plugins know only devices seen in this session unless asked for known ones
+    if (this._web || Capacitor.getPlatform() === 'ios') {
+      await BleClient.getDevices([device.remoteId]).catch(() => []);
+    }
     const id = device.remoteId;
     await BleClient.connect(
       id,
