@@ -130,6 +130,19 @@ describe('connecting', () => {
     expect(monitor.writes.length).toBe(writes);
   });
 
+  it('connects even when the preferences cannot be persisted', async () => {
+    class FailingStore extends MemoryKeyValueStore {
+      override async write(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    await storage.use(new FailingStore());
+    await connect();
+    await run(1500);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+    expect(traces).toContain('[BLE-CONN] 保存偏好失败: Error: disk full');
+  });
+
   it('passes a failed connect on, logs it and ends disconnected', async () => {
     monitor.faults.connect = 'refuse';
     const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor));

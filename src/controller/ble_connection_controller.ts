@@ -231,9 +231,9 @@ export class BleConnectionController {
       this._remoteId.value = device.remoteId;
       this._lastDataAt = Date.now();
       this._syncPhase();
-      void storage.write(autoConnectEnabledKey, true);
+      this._persist(storage.write(autoConnectEnabledKey, true));
       this._assembler.reset();
-      void storage.write(lastConnectedRemoteIdKey, device.remoteId);
+      this._persist(storage.write(lastConnectedRemoteIdKey, device.remoteId));
       void this._refreshRssi(device);
       debugPrint(`[BLE-CONN] 设备名: ${device.platformName}，发送 09 02 请求实时数据`);
       AppLogger.instance.info(
@@ -297,7 +297,7 @@ export class BleConnectionController {
 
   /** The user's own disconnect: no automatic reconnection until the next successful connect. */
   async manualDisconnect(): Promise<void> {
-    void storage.write(autoConnectEnabledKey, false);
+    this._persist(storage.write(autoConnectEnabledKey, false));
     await this.disconnect(false);
   }
 
@@ -379,7 +379,7 @@ export class BleConnectionController {
     this._data.value = new DeviceDataParser();
     this._historyResult.value = undefined;
     this._syncPhase();
-    if (clearSavedId) void storage.remove(lastConnectedRemoteIdKey);
+    if (clearSavedId) this._persist(storage.remove(lastConnectedRemoteIdKey));
   }
 
   private async _handleUnexpectedDisconnect(): Promise<void> {
@@ -415,6 +415,11 @@ export class BleConnectionController {
   private _cancelScheduledReconnect(): void {
     if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
+  }
+
+  /** The value is in memory at once; a failure to persist it must not break the connection flow. */
+  private _persist(write: Promise<void>): void {
+    write.catch((error: unknown) => debugPrint(`[BLE-CONN] 保存偏好失败: ${error}`));
   }
 
   private _syncPhase(): void {
