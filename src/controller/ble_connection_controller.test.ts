@@ -201,6 +201,7 @@ describe('automatic reconnect', () => {
   it('falls back to a 5 s scan when the direct connect times out after 5 s', async () => {
     // a saved id the radio does not know in this spelling: only a scan finds the monitor
     void storage.write('lastConnectedRemoteId', 'c4:93:00:00:00:01');
+    stack.connectDelayMs = 7000; // only a 10 s time-out lets the found monitor connect
     const reconnecting = controller.autoReconnect();
     await run(4999);
     expect(traces.filter((t) => t.startsWith('[BLE-CONN] 直连失败'))).toEqual([]);
@@ -209,7 +210,7 @@ describe('automatic reconnect', () => {
     expect(controller.phase.value).toBe(ConnectionPhase.connecting);
     await run(5000);
     expect(stack.isScanning.value).toBe(false);
-    await run(1000);
+    await run(8000);
     expect(await reconnecting).toBe(true);
     expect(controller.remoteId.value).toBe(monitorId);
     expect(controller.deviceName.value).toBe('KT930-0001');
