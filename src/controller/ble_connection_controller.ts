@@ -39,6 +39,10 @@ const historyStuckMs = 30_000;
 const firstDataWaitMs = 3_000;
 const firstDataStepMs = 100;
 const historyFrameLength = 782;
+const settingsPollIntervalMs = 300;
+const phoneFlagPeriodMs = 300_000;
+const historyResponseTimeoutMs = 5_000;
+const historyWriteTimeoutMs = 3_000;
 const realtimeRequest = [0x09, 0x02];
 
 /**
@@ -161,8 +165,8 @@ export class BleConnectionController {
       this._service,
       () => this._isConnected.value,
       () => this.requestRealtime(false),
-      300,
-      300_000,
+      settingsPollIntervalMs,
+      phoneFlagPeriodMs,
     );
     return this._settingsChannel;
   }
@@ -174,8 +178,8 @@ export class BleConnectionController {
       () => this._isConnected.value,
       () => this.requestRealtime(false),
       (result) => (this._historyResult.value = result),
-      5000,
-      3000,
+      historyResponseTimeoutMs,
+      historyWriteTimeoutMs,
     );
     return this._history;
   }
