@@ -589,3 +589,16 @@ describe('history frames in the notification stream', () => {
     expect(controller.phase.value).toBe(ConnectionPhase.live);
   });
 });
+
+describe('closing', () => {
+  it('stops polling, the watchdog and the phone flag, and lets the link go', async () => {
+    await connect();
+    await run(1500);
+    controller.onClose();
+    await run(100);
+    const writes = monitor.writes.length;
+    await run(600_000);
+    expect(monitor.writes.length).toBe(writes);
+    expect(monitor.isLinked).toBe(false);
+  });
+});
