@@ -62,6 +62,8 @@ export class BleService {
 
   /** Connects and prepares the link; rejects when it cannot be prepared. */
   async connect(device: BleDevice, timeoutMs: number): Promise<void> {
+    // a flag left from an earlier link must not make a new, unfinished one look ready
+    this._isReady = false;
     this._device = device;
     await this._stack.connect(device, { timeoutMs });
     trace('1.连接成功');

@@ -232,8 +232,9 @@ export class SimBatteryModel {
     this._resetExtremes();
   }
 
+  /** Every setting back to its factory value; the phone-connected flag is link state and stays. */
   restoreFactorySettings(): void {
-    this.settings = { ...factorySettings };
+    this.settings = { ...factorySettings, phoneConnected: this.settings.phoneConnected };
   }
 
   private _step(dt: number): void {
