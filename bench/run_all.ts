@@ -1,15 +1,8 @@
-// Runs every benchmark in this folder (files named *_bench.ts exporting `run`).
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// Runs every benchmark; each prints ratios against a reference measured in the same run.
+//   BENCH_SAMPLES=50000 npm run bench   for a quicker storage run
+import { run as runFrameAssemblerBench } from './frame_assembler_bench';
 
-const folder = dirname(fileURLToPath(import.meta.url));
-for (const file of readdirSync(folder)
-  .filter((name) => name.endsWith('_bench.ts'))
-  .sort()) {
-  const bench = (await import(pathToFileURL(join(folder, file)).href)) as {
-    run?: () => void | Promise<void>;
-  };
-  console.log(`# ${file}`);
-  await bench.run?.();
-}
+console.log('# frame assembler');
+runFrameAssemblerBench();
+console.log('\n# sample storage');
+await import('./storage_bench');

@@ -1,5 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registry } from './common/registry';
+import { storage } from './common/storage';
+import { AlertRecordRepository } from './data/database/alert_record_repository';
+import { AppDatabase } from './data/database/app_database';
+import { DeviceSampleRepository } from './data/database/device_sample_repository';
+import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
+import { HistoryEventRepository } from './data/database/history_event_repository';
+import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
+import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
+import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
+
+declare global {
+  interface Window {
+    /** Control object for the browser tests, present in demo builds. */
+    kt930Debug?: { database: DatabaseDebug; ready: Promise<void> };
+  }
+}
 
 function Placeholder() {
   return (
@@ -16,6 +33,26 @@ function Placeholder() {
       <p>Battery monitor companion. The app shell is on its way.</p>
     </main>
   );
+}
+
+const engine = wasmSqliteEngine();
+const database = AppDatabase.shared;
+database.useEngine(engine);
+
+async function start(): Promise<void> {
+  await storage.use(new PreferencesKeyValueStore());
+  await database.open();
+  const db = database.db;
+  registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
+  registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
+  registry.put(HistoryEventRepository, new HistoryEventRepository(db));
+  registry.put(AlertRecordRepository, new AlertRecordRepository(db));
+}
+
+const started = start();
+// demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
+if (import.meta.env.VITE_KT930_DEMO !== '0') {
+  window.kt930Debug = { database: databaseDebug(database, engine), ready: started };
 }
 
 const root = document.getElementById('root');

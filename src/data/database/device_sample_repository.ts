@@ -1,0 +1,78 @@
+import type { SqlExecutor } from '../../platform/sql/sql_executor';
+import { rowInt } from './row_values';
+import { DeviceSample } from './device_sample';
+import { SampleMaintenance } from './sample_maintenance';
+import type { SampleMaintenanceReport } from './sample_maintenance_report';
+
+/** The long-term record of a monitor's readings (table device_sample). Both range ends are inclusive. */
+export class DeviceSampleRepository {
+  static readonly pageSize = 2000;
+
+  constructor(private readonly _db: SqlExecutor) {}
+
+  /** Stores the whole list or nothing. */
+  async insertAll(remoteId: string, samples: readonly DeviceSample[]): Promise<void> {
+    if (samples.length === 0) return;
+    await this._db.batch(
+      samples.map((sample) => ({
+        kind: 'insert' as const,
+        table: 'device_sample',
+        values: sample.toRow(remoteId),
+      })),
+    );
+  }
+
+  async query(remoteId: string, from: Date, to: Date): Promise<DeviceSample[]> {
+    const rows = await this._db.query(
+      'SELECT * FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ? ORDER BY ts ASC',
+      [remoteId, from.getTime(), to.getTime()],
+    );
+    return rows.map((row) => DeviceSample.fromRow(row));
+  }
+
+  async count(remoteId: string, from: Date, to: Date): Promise<number> {
+    const rows = await this._db.query(
+      'SELECT COUNT(*) AS c FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ?',
+      [remoteId, from.getTime(), to.getTime()],
+    );
+    return rows[0] ? rowInt(rows[0], 'c') : 0;
+  }
+
+  /**
+   * Keyset paging: start with afterTs = from − 1 and afterId = 0, then continue from the ts and
+   * id of the last sample of the previous page until a page comes back empty.
+   */
+  async page(
+    remoteId: string,
+    afterId: number,
+    afterTs: number,
+    from: Date,
+    to: Date,
+  ): Promise<DeviceSample[]> {
+    // the extra lower bound max(from, afterTs) lets the index start each page where the last
+    // one ended; with only `ts >= from` every page would rescan the range from its start
+    const rows = await this._db.query(
+      'SELECT * FROM device_sample WHERE remote_id = ? AND ts >= max(?, ?) AND ts <= ? ' +
+        'AND (ts > ? OR (ts = ? AND id > ?)) ORDER BY ts ASC, id ASC LIMIT ?',
+      [
+        remoteId,
+        from.getTime(),
+        afterTs,
+        to.getTime(),
+        afterTs,
+        afterTs,
+        afterId,
+        DeviceSampleRepository.pageSize,
+      ],
+    );
+    return rows.map((row) => DeviceSample.fromRow(row));
+  }
+
+  async removeDevice(remoteId: string): Promise<void> {
+    await this._db.delete('device_sample', 'remote_id = ?', [remoteId]);
+  }
+
+  maintain(now: Date): Promise<SampleMaintenanceReport> {
+    return new SampleMaintenance(this._db).run(now);
+  }
+}

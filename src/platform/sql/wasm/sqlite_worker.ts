@@ -1,0 +1,183 @@
+/// <reference lib="webworker" />
+// The SQLite WASM engine, in a module worker: the OPFS SAH-pool VFS needs a worker and no
+// cross-origin isolation. File databases live in the pool; ":memory:" needs no VFS at all.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { SqlRunResult, SqlStatement } from '../sql_connection';
+import type { SqlRow } from '../sql_executor';
+import type { WorkerRequest, WorkerResponse } from './wasm_messages';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const sqlite3Ready = sqlite3InitModule();
+const poolAttempts = 4;
+const poolRetryMs = 250;
+
+let pool: Promise<SAHPoolUtil> | undefined;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3Ready;
+  let lastError: unknown;
+  for (let attempt = 0; attempt < poolAttempts; attempt++) {
+    if (attempt > 0) await pause(poolRetryMs * attempt);
+    try {
+      const options = {
+        name: 'kt930-sahpool',
+        // another tab holding the pool must never make this one delete the pool's files
+        preserveOnInitFailure: true,
+        // a reloaded page may start before the old one has let go of its handles
+        forceReinitIfPreviouslyFailed: true,
+      };
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+function thePool(): Promise<SAHPoolUtil> {
+  pool ??= installPool().catch((error: unknown) => {
+    pool = undefined; // the next open tries again
+    throw error;
+  });
+  return pool;
+}
+
+class Connection {
+  private readonly _cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    readonly db: Database,
+    private readonly _sqlite3: Sqlite3Static,
+  ) {}
+
+  private _prepare(sql: string): PreparedStatement {
+    let statement = this._cache.get(sql);
+    if (!statement) {
+      if (this._cache.size >= 64) {
+        const [oldestSql, oldest] = this._cache.entries().next().value ?? [];
+        oldest?.finalize();
+        if (oldestSql !== undefined) this._cache.delete(oldestSql);
+      }
+      statement = this.db.prepare(sql);
+      this._cache.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private _withStatement<T>(statement: SqlStatement, work: (prepared: PreparedStatement) => T): T {
+    const prepared = this._prepare(statement.sql);
+    try {
+      if (statement.args.length > 0) prepared.bind([...statement.args]);
+      return work(prepared);
+    } finally {
+      prepared.reset(true);
+    }
+  }
+
+  run(statement: SqlStatement): SqlRunResult {
+    return this._withStatement(statement, (prepared) => {
+      // step to completion: PRAGMA incremental_vacuum frees one page per step
+      while (prepared.step()) {
+        /* drain */
+      }
+      return {
+        changes: this.db.changes(),
+        lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    });
+  }
+
+  all(statement: SqlStatement): SqlRow[] {
+    return this._withStatement(statement, (prepared) => {
+      const rows: SqlRow[] = [];
+      while (prepared.step()) rows.push(prepared.get({}) as SqlRow);
+      return rows;
+    });
+  }
+
+  batch(statements: readonly SqlStatement[], inTransaction: boolean): void {
+    if (!inTransaction) {
+      for (const statement of statements) this.run(statement);
+      return;
+    }
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const statement of statements) this.run(statement);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // SQLite already rolled back on its own
+      }
+      throw error;
+    }
+  }
+
+  close(): void {
+    for (const statement of this._cache.values()) statement.finalize();
+    this._cache.clear();
+    this.db.close();
+  }
+}
+
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+function connection(id: number): Connection {
+  const found = connections.get(id);
+  if (!found) throw new Error(`database connection ${id} is closed`);
+  return found;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'connect': {
+      const sqlite3 = await sqlite3Ready;
+      const db =
+        request.path === ':memory:'
+          ? new sqlite3.oo1.DB(':memory:', 'c')
+          : new (await thePool()).OpfsSAHPoolDb(request.path);
+      const id = nextConnection++;
+      connections.set(id, new Connection(db, sqlite3));
+      return id;
+    }
+    case 'run':
+      return connection(request.connection).run(request.statement);
+    case 'all':
+      return connection(request.connection).all(request.statement);
+    case 'batch':
+      connection(request.connection).batch(request.statements, request.inTransaction);
+      return null;
+    case 'close':
+      connections.get(request.connection)?.close();
+      connections.delete(request.connection);
+      return null;
+    case 'delete': {
+      const util = await thePool();
+      for (const suffix of ['', '-journal', '-wal']) util.unlink(request.path + suffix);
+      return null;
+    }
+  }
+}
+
+scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  handle(request).then(
+    (result) => scope.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse),
+    (error: unknown) =>
+      scope.postMessage({
+        id: request.id,
+        ok: false,
+        name: error instanceof Error ? error.name : 'Error',
+        message: error instanceof Error ? error.message : String(error),
+      } satisfies WorkerResponse),
+  );
+});
