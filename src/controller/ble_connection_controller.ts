@@ -1,4 +1,5 @@
 import { debugPrint } from '../common/debug_print';
+import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
@@ -24,8 +25,8 @@ import { BleScanController } from './ble_scan_controller';
 import { HistoryChannel } from './history_channel';
 import { SettingsChannel } from './settings_channel';
 
-const lastConnectedRemoteIdKey = 'lastConnectedRemoteId';
-const autoConnectEnabledKey = 'autoConnectEnabled';
+const lastConnectedRemoteIdKey = PreferenceKeys.lastConnectedRemoteId;
+const autoConnectEnabledKey = PreferenceKeys.autoConnectEnabled;
 
 const connectTimeoutMs = 10_000;
 const directConnectTimeoutMs = 5_000;
