@@ -1,0 +1,555 @@
+import { debugPrint } from '../common/debug_print';
+import { PreferenceKeys } from '../common/preference_keys';
+import { registry } from '../common/registry';
+import type { ReadonlyRx } from '../common/readonly_rx';
+import { Rx, type Disposer } from '../common/rx';
+import { storage } from '../common/storage';
+import { DeviceDataParser } from '../data/device_data_parser';
+import type { DeviceSettings } from '../data/device_settings';
+import type { HistoryResult } from '../models/history_result';
+import type { HistoryType } from '../models/history_type';
+import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
+import { ConnectionPhase } from '../models/connection_phase';
+import { DeviceId } from '../models/device_id';
+import type { HistoryFailure } from '../models/history_failure';
+import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
+import { BlePlatform } from '../platform/ble/ble_platform';
+import type { BleStack } from '../platform/ble/ble_stack';
+import { BleService } from '../services/ble_service';
+import { AppLogger } from '../utils/app_logger';
+import { delay } from '../utils/delay';
+import { LogChannel } from '../utils/log_channel';
+import { ToastPort } from '../utils/toast_port';
+import { withTimeLimit } from '../utils/with_time_limit';
+import { BleScanController } from './ble_scan_controller';
+import { HistoryChannel } from './history_channel';
+import { SettingsChannel } from './settings_channel';
+
+const lastConnectedRemoteIdKey = PreferenceKeys.lastConnectedRemoteId;
+const autoConnectEnabledKey = PreferenceKeys.autoConnectEnabled;
+
+const connectTimeoutMs = 10_000;
+const directConnectTimeoutMs = 5_000;
+const firstRequestDelayMs = 300;
+const reconnectDelayMs = 1_000;
+const tickMs = 1_000;
+const requestDueMs = 500;
+const realtimeWriteCapMs = 3_000;
+const offlineAfterMs = 10_000;
+const historyStuckMs = 30_000;
+const firstDataWaitMs = 3_000;
+const firstDataStepMs = 100;
+const historyFrameLength = 782;
+const settingsPollIntervalMs = 300;
+const phoneFlagPeriodMs = 300_000;
+const historyResponseTimeoutMs = 5_000;
+const historyWriteTimeoutMs = 3_000;
+const realtimeRequest = [0x09, 0x02];
+
+/**
+ * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
+ * disconnect, passive loss, realtime polling and the link watchdog. Publishes the connection
+ * state and the reading; only this controller writes them.
+ */
+export class BleConnectionController {
+  private readonly _isConnected = new Rx(false);
+  private readonly _isOnline = new Rx(false);
+  private readonly _isConnecting = new Rx(false);
+  private readonly _phase = new Rx(ConnectionPhase.disconnected);
+  private readonly _rssi = new Rx<number | undefined>(undefined);
+  private readonly _remoteId = new Rx('');
+  private readonly _deviceName = new Rx('');
+  private readonly _data = new Rx(new DeviceDataParser());
+  private readonly _historyResult = new Rx<HistoryResult | undefined>(undefined);
+
+  private readonly _assembler = new Kt930FrameAssembler();
+  private _settingsChannel: SettingsChannel | undefined;
+  private _history: HistoryChannel | undefined;
+  private _connectInProgress = false;
+  private _reconnectInProgress = false;
+  private _permissionToastShown = false;
+  private _hadData = false;
+  private _linkSeen = false;
+  private _lastDataAt = 0;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private _firstRequestTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pollTimer: ReturnType<typeof setInterval> | undefined;
+  private _onlineTimer: ReturnType<typeof setInterval> | undefined;
+  private _realtimeInFlight = false;
+  private _historyBusy = false;
+  private _subscriptions: Disposer[] = [];
+
+  constructor(
+    private readonly _stack: BleStack = BlePlatform.stack,
+    private readonly _service: BleService = new BleService(_stack),
+  ) {}
+
+  // ---- published state
+
+  /** the GATT link is up and prepared */
+  get isConnected(): ReadonlyRx<boolean> {
+    return this._isConnected;
+  }
+
+  /** realtime frames are arriving */
+  get isOnline(): ReadonlyRx<boolean> {
+    return this._isOnline;
+  }
+
+  /** a connect, reconnect or device switch is running */
+  get isConnecting(): ReadonlyRx<boolean> {
+    return this._isConnecting;
+  }
+
+  get phase(): ReadonlyRx<ConnectionPhase> {
+    return this._phase;
+  }
+
+  /** dBm, read once after each connection */
+  get rssi(): ReadonlyRx<number | undefined> {
+    return this._rssi;
+  }
+
+  get remoteId(): ReadonlyRx<string> {
+    return this._remoteId;
+  }
+
+  get deviceName(): ReadonlyRx<string> {
+    return this._deviceName;
+  }
+
+  /** the current reading, updated in place and refreshed once per frame */
+  get data(): ReadonlyRx<DeviceDataParser> {
+    return this._data;
+  }
+
+  /** the last history response, late ones included */
+  get historyResult(): ReadonlyRx<HistoryResult | undefined> {
+    return this._historyResult;
+  }
+
+  // ---- lifecycle
+
+  onInit(): void {
+    this._subscriptions = [
+      this._service.onData.listen((bytes) => this._onRead(bytes)),
+      this._service.onDisconnected.listen(() => void this._handleUnexpectedDisconnect()),
+      this._isConnected.subscribe(() => this._syncPhase()),
+      this._isOnline.subscribe(() => this._syncPhase()),
+      this._isConnecting.subscribe(() => this._syncPhase()),
+    ];
+    this._pollTimer = setInterval(() => this._pollRealtime(), tickMs);
+    this._onlineTimer = setInterval(() => this._checkOnline(), tickMs);
+    this._syncPhase();
+  }
+
+  onClose(): void {
+    for (const dispose of this._subscriptions) dispose();
+    this._subscriptions = [];
+    this._cancelScheduledReconnect();
+    if (this._firstRequestTimer !== undefined) clearTimeout(this._firstRequestTimer);
+    this._firstRequestTimer = undefined;
+    this._settingsChannel?.stopPhoneFlagLoop();
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    if (this._onlineTimer !== undefined) clearInterval(this._onlineTimer);
+    this._pollTimer = undefined;
+    this._onlineTimer = undefined;
+    this._history?.cancel();
+    void this._service.disconnect();
+    this._service.dispose();
+  }
+
+  // ---- channels and their faces
+
+  private get _settings(): SettingsChannel {
+    this._settingsChannel ??= new SettingsChannel(
+      this._service,
+      () => this._isConnected.value,
+      () => this.requestRealtime(false),
+      settingsPollIntervalMs,
+      phoneFlagPeriodMs,
+    );
+    return this._settingsChannel;
+  }
+
+  private get _historyChannel(): HistoryChannel {
+    this._history ??= new HistoryChannel(
+      this._service,
+      this._assembler,
+      () => this._isConnected.value,
+      () => this.requestRealtime(false),
+      (result) => (this._historyResult.value = result),
+      historyResponseTimeoutMs,
+      historyWriteTimeoutMs,
+    );
+    return this._history;
+  }
+
+  get settings(): DeviceSettings {
+    return this._settings.settings;
+  }
+
+  waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean> {
+    return this._settings.waitForValue(expected, read, tolerance);
+  }
+
+  get lastSettingEchoed(): boolean {
+    return this._settings.lastEchoed;
+  }
+
+  readHistory(type: HistoryType): Promise<HistoryResult | undefined> {
+    return this._historyChannel.read(type);
+  }
+
+  get lastHistoryFailure(): HistoryFailure | undefined {
+    return this._history?.lastFailure;
+  }
+
+  /** Stored choice; anything but a stored false means on. */
+  get autoConnectEnabled(): boolean {
+    return storage.readBool(autoConnectEnabledKey, true);
+  }
+
+  // ---- connecting
+
+  async connectDevice(device: BleDevice, name?: string, timeout = connectTimeoutMs): Promise<boolean> {
+    this._cancelScheduledReconnect();
+    if (this._connectInProgress || this._isConnected.value) {
+      debugPrint('[BLE-CONN] already connecting/connected, skip');
+      return this._isConnected.value;
+    }
+    this._connectInProgress = true;
+    this._isConnecting.value = true;
+    try {
+      try {
+        await this._service.connect(device, timeout);
+      } catch (error) {
+        debugPrint(`[BLE-CONN] 连接失败: ${error}`);
+        AppLogger.instance.error(LogChannel.connection, '连接失败', String(error));
+        await this._service.disconnect();
+        throw error;
+      }
+      this._linkSeen = true;
+      this._hadData = false;
+      this._isConnected.value = true;
+      this._deviceName.value = this._resolveDeviceName(device, name);
+      this._remoteId.value = device.remoteId;
+      this._lastDataAt = Date.now();
+      this._syncPhase();
+      this._persist(storage.write(autoConnectEnabledKey, true));
+      this._assembler.reset();
+      this._persist(storage.write(lastConnectedRemoteIdKey, device.remoteId));
+      void this._refreshRssi(device);
+      debugPrint(`[BLE-CONN] 设备名: ${device.platformName}，发送 09 02 请求实时数据`);
+      AppLogger.instance.info(
+        LogChannel.connection,
+        'GATT 连接成功',
+        `remoteId=${device.remoteId}\nname=${device.platformName}`,
+      );
+      if (this._firstRequestTimer !== undefined) clearTimeout(this._firstRequestTimer);
+      this._firstRequestTimer = setTimeout(() => {
+        this._firstRequestTimer = undefined;
+        void this.requestRealtime();
+      }, firstRequestDelayMs);
+      this._settings.startPhoneFlagLoop();
+      return true;
+    } finally {
+      this._connectInProgress = false;
+      this._isConnecting.value = false;
+    }
+  }
+
+  async autoReconnect(): Promise<boolean> {
+    if (this._isConnected.value) return true;
+    if (this._reconnectInProgress) return false;
+    if (!this.autoConnectEnabled) {
+      debugPrint('[BLE-CONN] 用户已手动断开，跳过自动重连');
+      return false;
+    }
+    const id = storage.readString(lastConnectedRemoteIdKey);
+    if (id === undefined || id === '') return false;
+    this._reconnectInProgress = true;
+    this._isConnecting.value = true;
+    try {
+      return await this._scanAndConnect(id);
+    } finally {
+      this._reconnectInProgress = false;
+      this._isConnecting.value = false;
+    }
+  }
+
+  /** Switches to another known monitor. */
+  async connectRemoteId(id: string): Promise<boolean> {
+    if (this._isConnected.value && DeviceId.sameDeviceId(this._remoteId.value, id)) return true;
+    if (this._reconnectInProgress) return false;
+    this._reconnectInProgress = true;
+    this._isConnecting.value = true;
+    try {
+      await this.disconnect(false);
+      return await this._scanAndConnect(id);
+    } finally {
+      this._reconnectInProgress = false;
+      this._isConnecting.value = false;
+    }
+  }
+
+  async disconnect(clearSavedId = true): Promise<void> {
+    this._cancelScheduledReconnect();
+    this._history?.cancel();
+    await this._service.disconnect();
+    this._resetConnectionState(clearSavedId);
+  }
+
+  /** The user's own disconnect: no automatic reconnection until the next successful connect. */
+  async manualDisconnect(): Promise<void> {
+    this._persist(storage.write(autoConnectEnabledKey, false));
+    await this.disconnect(false);
+  }
+
+  private async _scanAndConnect(id: string): Promise<boolean> {
+    // a monitor the system already holds connected needs no scan
+    try {
+      for (const device of await this._stack.connectedDevices()) {
+        if (
+          device.remoteId !== '' &&
+          id !== '' &&
+          DeviceId.normalize(device.remoteId) === DeviceId.normalize(id)
+        ) {
+          return await this.connectDevice(device);
+        }
+      }
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 系统已连接设备检查失败: ${error}`);
+    }
+
+    const scanner = registry.tryFind(BleScanController);
+    if (scanner === undefined) return false;
+    if (!(await scanner.ensureBluetoothReady())) return false;
+    if (!(await scanner.requestPermissions())) {
+      if (!this._permissionToastShown) {
+        this._permissionToastShown = true;
+        ToastPort.show('蓝牙权限被拒绝，请在系统设置中允许');
+      }
+      return false;
+    }
+    this._permissionToastShown = false;
+    await scanner.stopScan();
+
+    try {
+      await this.connectDevice(bleDeviceFromId(id), undefined, directConnectTimeoutMs);
+      if (this._isConnected.value) return true;
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 直连失败，回退扫描: ${error}`);
+    }
+
+    this._isConnecting.value = true;
+    const found = await scanner.findDeviceById(id);
+    if (found !== undefined) {
+      await scanner.stopScan();
+      return await this.connectDevice(found);
+    }
+    debugPrint(`[BLE-CONN] 未扫描到目标设备: ${id}`);
+    return false;
+  }
+
+  private _resolveDeviceName(device: BleDevice, name: string | undefined): string {
+    for (const candidate of [name, device.platformName, device.advName]) {
+      const trimmed = candidate?.trim() ?? '';
+      if (trimmed !== '') return trimmed;
+    }
+    return device.remoteId;
+  }
+
+  private async _refreshRssi(device: BleDevice): Promise<void> {
+    try {
+      this._rssi.value = await this._stack.readRssi(device);
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 读取 RSSI 失败: ${error}`);
+    }
+  }
+
+  // ---- losing the link
+
+  private _resetConnectionState(clearSavedId: boolean): void {
+    this._settingsChannel?.stopPhoneFlagLoop();
+    this._history?.cancel();
+    this._hadData = false;
+    this._linkSeen = false;
+    this._isConnected.value = false;
+    this._isOnline.value = false;
+    this._rssi.value = undefined;
+    this._remoteId.value = '';
+    this._deviceName.value = '';
+    this._assembler.reset();
+    this._data.value = new DeviceDataParser();
+    this._historyResult.value = undefined;
+    this._syncPhase();
+    if (clearSavedId) this._persist(storage.remove(lastConnectedRemoteIdKey));
+  }
+
+  private async _handleUnexpectedDisconnect(): Promise<void> {
+    if (!this._isConnected.value) return;
+    debugPrint('[BLE-CONN] GATT 链路已被动断开，复位连接状态');
+    AppLogger.instance.warn(
+      LogChannel.connection,
+      'GATT 链路被动断开，复位连接状态',
+      `remoteId=${this._remoteId.value}`,
+    );
+    this._resetConnectionState(false);
+    try {
+      await this._service.disconnect();
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 掉线后清理底层失败: ${error}`);
+    }
+    this._scheduleReconnect();
+  }
+
+  private _scheduleReconnect(): void {
+    if (!this.autoConnectEnabled) return;
+    this._cancelScheduledReconnect();
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = undefined;
+      if (this._isConnected.value || this._connectInProgress || this._reconnectInProgress) return;
+      this.autoReconnect().catch((error: unknown) => {
+        debugPrint(`[BLE-CONN] 掉线自动重连失败: ${error}`);
+        AppLogger.instance.warn(LogChannel.connection, '掉线自动重连失败', String(error));
+      });
+    }, reconnectDelayMs);
+  }
+
+  private _cancelScheduledReconnect(): void {
+    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = undefined;
+  }
+
+  /** The value is in memory at once; a failure to persist it must not break the connection flow. */
+  private _persist(write: Promise<void>): void {
+    write.catch((error: unknown) => debugPrint(`[BLE-CONN] 保存偏好失败: ${error}`));
+  }
+
+  private _syncPhase(): void {
+    let next: ConnectionPhase;
+    if (this._isConnected.value) {
+      if (this._isOnline.value) next = ConnectionPhase.live;
+      else next = this._hadData ? ConnectionPhase.offline : ConnectionPhase.waitingData;
+    } else {
+      next = this._isConnecting.value ? ConnectionPhase.connecting : ConnectionPhase.disconnected;
+    }
+    this._phase.value = next;
+  }
+
+  // ---- realtime polling and watchdog
+
+  async requestRealtime(log = true): Promise<void> {
+    if (!this._isConnected.value || this._realtimeInFlight) return;
+    this._realtimeInFlight = true;
+    if (log) debugPrint('[BLE-CONN] 发送 09 02 请求实时数据');
+    try {
+      const ok = await withTimeLimit(
+        this._service.write(realtimeRequest, false, true),
+        realtimeWriteCapMs,
+        false,
+      );
+      if (!ok) {
+        debugPrint('[BLE-CONN] 09 02 写入失败/超时');
+        AppLogger.instance.warn(LogChannel.connection, '09 02 写入失败/超时');
+      }
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 09 02 写入异常: ${error}`);
+    } finally {
+      this._realtimeInFlight = false;
+    }
+  }
+
+  /** True as soon as frames flow, checked every 100 ms for up to 3 s. */
+  async waitForFirstData(): Promise<boolean> {
+    if (this._isOnline.value) return true;
+    const deadline = Date.now() + firstDataWaitMs;
+    while (Date.now() < deadline) {
+      await delay(firstDataStepMs);
+      if (this._isOnline.value) return true;
+    }
+    return this._isOnline.value;
+  }
+
+  private _onRead(bytes: Uint8Array): void {
+    const frames = this._assembler.add(bytes);
+    let hadHistory = false;
+    for (const frame of frames) {
+      if (frame.length === historyFrameLength) {
+        hadHistory = true;
+        this._onHistoryFrame(frame);
+      } else {
+        this._onRealtimeFrame(frame);
+      }
+    }
+    // whatever trails a history response in the buffer is stale by now
+    if (hadHistory) this._assembler.reset();
+  }
+
+  private _onHistoryFrame(frame: Uint8Array): void {
+    this._historyChannel.handleFrame(frame);
+  }
+
+  private _onRealtimeFrame(frame: Uint8Array): void {
+    try {
+      this._data.value.parseData(frame);
+      // same object, new values: observers of the reading run before isOnline flips
+      this._data.refresh();
+      this._hadData = true;
+      this._isOnline.value = true;
+      this._lastDataAt = Date.now();
+      this._syncPhase();
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 实时帧解析失败: ${error}`);
+      AppLogger.instance.warn(LogChannel.frame, '实时帧解析失败', String(error));
+      debugPrint(`[BLE-CONN] 堆栈: ${error instanceof Error ? error.stack : ''}`);
+    }
+  }
+
+  private _pollRealtime(): void {
+    if (!this._isConnected.value) return;
+    const history = this._history;
+    if (history !== undefined && (history.inFlight !== undefined || history.graceType !== undefined)) return;
+    if (Date.now() - this._lastDataAt >= requestDueMs) void this.requestRealtime(false);
+  }
+
+  private _checkOnline(): void {
+    if (!this._isConnected.value) return;
+    // a link can die without an event; the link's ready flag still tells
+    if (this._service.isReady) {
+      this._linkSeen = true;
+    } else if (this._linkSeen) {
+      void this._handleUnexpectedDisconnect();
+      return;
+    }
+    const history = this._history;
+    if (history?.inFlight !== undefined) {
+      const since = history.inFlightSince;
+      const elapsed = since === undefined ? 0 : Date.now() - since;
+      if (since === undefined || elapsed <= historyStuckMs) {
+        this._historyBusy = true;
+        return;
+      }
+      debugPrint('[BLE-CONN] 历史请求疑似卡死，强制复位并恢复实时轮询');
+      AppLogger.instance.warn(LogChannel.history, '历史请求疑似卡死，强制复位', `已等待 ${elapsed}ms`);
+      history.cancel();
+      this._assembler.reset();
+    }
+    if (history?.graceType !== undefined) {
+      this._historyBusy = true;
+      return;
+    }
+    if (this._historyBusy) {
+      this._historyBusy = false;
+      this._lastDataAt = Date.now();
+      void this.requestRealtime(false);
+    }
+    if (Date.now() - this._lastDataAt <= offlineAfterMs) return;
+    if (this._isOnline.value) {
+      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
+      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
+    }
+    this._isOnline.value = false;
+  }
+}

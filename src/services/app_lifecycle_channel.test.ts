@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resetDebugSink, setDebugSink, silentSink } from '../common/debug_print';
+import { MissingPluginError } from '../platform/channel/missing_plugin_error';
+import type { PlatformChannel } from '../platform/channel/platform_channel';
+import { PlatformChannelError } from '../platform/channel/platform_channel_error';
+import { WebAppLifecycleChannel } from '../platform/channel/web_app_lifecycle_channel';
+import { AppLifecycleChannel } from './app_lifecycle_channel';
+
+function channelAnswering(answer: () => Promise<unknown>): PlatformChannel & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    name: 'kt930/app_lifecycle',
+    calls,
+    invokeMethod(method: string) {
+      calls.push(method);
+      return answer();
+    },
+  };
+}
+
+describe('AppLifecycleChannel.moveToBackground', () => {
+  const traces: string[] = [];
+  afterEach(() => {
+    traces.length = 0;
+    resetDebugSink();
+  });
+
+  it.each([
+    ['true', async () => true, true],
+    ['false', async () => false, false],
+    ['no answer', async () => undefined, false],
+    ['a non-bool answer', async () => 'yes', false],
+    [
+      'no handler',
+      async () => Promise.reject(new MissingPluginError('kt930/app_lifecycle', 'moveTaskToBack')),
+      false,
+    ],
+  ])('answers %s as its result', async (_label, answer, expected) => {
+    const channel = channelAnswering(answer);
+    expect(await new AppLifecycleChannel(channel).moveToBackground()).toBe(expected);
+    expect(channel.calls).toEqual(['moveTaskToBack']);
+  });
+
+  it('traces a platform failure and answers false', async () => {
+    setDebugSink((line) => traces.push(line));
+    const channel = channelAnswering(() => Promise.reject(new PlatformChannelError('minimizeApp', 'denied')));
+    expect(await new AppLifecycleChannel(channel).moveToBackground()).toBe(false);
+    expect(traces).toEqual(['[LIFECYCLE] 退到后台失败: PlatformChannelError(minimizeApp, denied)']);
+  });
+
+  it('passes other errors on', async () => {
+    const channel = channelAnswering(() => Promise.reject(new TypeError('bug')));
+    await expect(new AppLifecycleChannel(channel).moveToBackground()).rejects.toThrow('bug');
+  });
+
+  it('is answered false in a browser', async () => {
+    expect(await new AppLifecycleChannel(new WebAppLifecycleChannel()).moveToBackground()).toBe(false);
+  });
+});
+
+describe('CapacitorAppLifecycleChannel', () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core');
+    vi.doUnmock('@capacitor/app');
+    vi.resetModules();
+    resetDebugSink();
+  });
+
+  async function load(platform: string, minimizeApp: () => Promise<void>) {
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({
+      Capacitor: { getPlatform: () => platform, isNativePlatform: () => true },
+    }));
+    vi.doMock('@capacitor/app', () => ({ App: { minimizeApp } }));
+    const { CapacitorAppLifecycleChannel } =
+      await import('../platform/channel/capacitor_app_lifecycle_channel');
+    const { AppLifecycleChannel: Channel } = await import('./app_lifecycle_channel');
+    (await import('../common/debug_print')).setDebugSink(silentSink);
+    return new Channel(new CapacitorAppLifecycleChannel());
+  }
+
+  it('minimizes the app on Android', async () => {
+    const minimizeApp = vi.fn(async () => {});
+    expect(await (await load('android', minimizeApp)).moveToBackground()).toBe(true);
+    expect(minimizeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no handler on iOS', async () => {
+    const minimizeApp = vi.fn(async () => {});
+    expect(await (await load('ios', minimizeApp)).moveToBackground()).toBe(false);
+    expect(minimizeApp).not.toHaveBeenCalled();
+  });
+
+  it('turns a failing minimize into false', async () => {
+    const channel = await load('android', async () => Promise.reject(new Error('not now')));
+    expect(await channel.moveToBackground()).toBe(false);
+  });
+});

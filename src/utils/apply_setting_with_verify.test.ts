@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import { registry } from '../common/registry';
+import { Rx } from '../common/rx';
+import { applySettingWithVerify, type SettingVerifier } from './apply_setting_with_verify';
+import { ToastPort } from './toast_port';
+
+class RecordingToasts extends ToastPort {
+  readonly shown: string[] = [];
+  showToast(key: string): void {
+    this.shown.push(key);
+  }
+}
+
+function verifier(echoed: boolean, verified: boolean, raw: number[] = []) {
+  const waits: [number, number][] = [];
+  const target: SettingVerifier = {
+    lastSettingEchoed: echoed,
+    data: new Rx({ raw }),
+    async waitForDeviceValue(expected, _read, tolerance) {
+      waits.push([expected, tolerance]);
+      return verified;
+    },
+  };
+  return { target, waits };
+}
+
+let toasts: RecordingToasts;
+const traces: string[] = [];
+
+beforeEach(() => {
+  registry.reset();
+  toasts = new RecordingToasts();
+  registry.put(ToastPort, toasts);
+  setDebugSink((line) => traces.push(line));
+});
+
+afterEach(() => {
+  registry.reset();
+  traces.length = 0;
+  resetDebugSink();
+});
+
+describe('applySettingWithVerify', () => {
+  it.each([
+    ['written, echoed and read back', true, true, true, '保存成功'],
+    ['written and echoed, never read back', true, true, false, '设备未应用该设置'],
+    ['written without echo, never read back', true, false, false, '设备未收到设置命令'],
+    ['written without echo but read back', true, false, true, '保存成功'],
+  ])('%s shows one toast', async (_label, ok, echoed, verified, toast) => {
+    const { target, waits } = verifier(echoed, verified);
+    await applySettingWithVerify(
+      target,
+      14.6,
+      () => 14.6,
+      async () => ok,
+    );
+    expect(toasts.shown).toEqual([toast]);
+    expect(waits).toEqual([[14.6, 0.2]]);
+  });
+
+  it('does not wait for a read-back when nothing was written', async () => {
+    const { target, waits } = verifier(false, true);
+    await applySettingWithVerify(
+      target,
+      1,
+      () => 0,
+      async () => false,
+      0,
+    );
+    expect(toasts.shown).toEqual(['设置失败']);
+    expect(waits).toEqual([]);
+  });
+
+  it('takes the echo flag right after the send, before the read-back wait', async () => {
+    const { target } = verifier(true, false);
+    const live = target as { lastSettingEchoed: boolean };
+    target.waitForDeviceValue = async () => {
+      live.lastSettingEchoed = false; // a phone-flag write overwrote the flag meanwhile
+      return false;
+    };
+    await applySettingWithVerify(
+      target,
+      1,
+      () => 0,
+      async () => true,
+      0,
+    );
+    expect(toasts.shown).toEqual(['设备未应用该设置']);
+  });
+
+  it('traces the settings area of the frame when the read-back fails', async () => {
+    const raw = Array.from({ length: 100 }, (_, i) => i);
+    const { target } = verifier(true, false, raw);
+    await applySettingWithVerify(
+      target,
+      14.6,
+      () => 14.2,
+      async () => true,
+    );
+    const area = Array.from({ length: 33 }, (_, i) => 60 + i).join(', ');
+    expect(traces).toEqual([`[SETTING] 回读不符：期望 14.6，实际 14.2；参数区 60..92 = [${area}]`]);
+  });
+
+  it('skips the trace without a frame', async () => {
+    const { target } = verifier(true, false);
+    await applySettingWithVerify(
+      target,
+      14.6,
+      () => 0,
+      async () => true,
+    );
+    expect(traces).toEqual([]);
+  });
+
+  it('passes an error of the send on and shows nothing', async () => {
+    const { target } = verifier(true, true);
+    await expect(
+      applySettingWithVerify(
+        target,
+        1,
+        () => 1,
+        () => Promise.reject(new Error('gone')),
+      ),
+    ).rejects.toThrow('gone');
+    expect(toasts.shown).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import type { ReadonlyRx } from '../common/readonly_rx';
+import { debugPrint } from '../common/debug_print';
+import { ToastPort } from './toast_port';
+
+/** What a settings write needs from the connection controller. */
+export interface SettingVerifier {
+  readonly lastSettingEchoed: boolean;
+  readonly data: ReadonlyRx<{ readonly raw: ArrayLike<number> }>;
+  waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
+}
+
+/**
+ * Sends one setting, waits until the realtime frames report it, and shows one toast that says
+ * where the exchange broke: nothing written, written but never echoed, or echoed but not applied.
+ */
+export async function applySettingWithVerify(
+  controller: SettingVerifier,
+  expected: number,
+  read: () => number,
+  send: () => Promise<boolean>,
+  tolerance = 0.2,
+): Promise<void> {
+  const ok = await send();
+  const echoed = controller.lastSettingEchoed;
+  let outcome: string;
+  if (ok) {
+    const verified = await controller.waitForDeviceValue(expected, read, tolerance);
+    const raw = controller.data.value.raw;
+    if (!verified && raw.length > 93) {
+      debugPrint(
+        `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
+      );
+    }
+    outcome = verified ? '保存成功' : echoed ? '设备未应用该设置' : '设备未收到设置命令';
+  } else {
+    outcome = '设置失败';
+  }
+  ToastPort.show(outcome);
+}
