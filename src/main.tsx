@@ -1,5 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './res/base.css';
+import { BleConnectionController } from './controller/ble_connection_controller';
+import { BleScanController } from './controller/ble_scan_controller';
+import { LocaleController } from './controller/locale_controller';
+import { DemoLivePanel } from './demo/demo_live_panel';
+import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { registry } from './common/registry';
 import { storage } from './common/storage';
 import { AlertRecordRepository } from './data/database/alert_record_repository';
@@ -18,19 +24,12 @@ declare global {
   }
 }
 
-function Placeholder() {
+function Placeholder({ ready }: { ready: boolean }) {
   return (
-    <main
-      style={{
-        fontFamily: 'system-ui, sans-serif',
-        color: '#fff',
-        background: '#101418',
-        minHeight: '100vh',
-        padding: 24,
-      }}
-    >
+    <main className="demo-page">
       <h1>KT930</h1>
-      <p>Battery monitor companion. The app shell is on its way.</p>
+      <p className="demo-subtitle">Smart Battery Monitor</p>
+      {ready && <DemoLivePanel />}
     </main>
   );
 }
@@ -41,12 +40,16 @@ database.useEngine(engine);
 
 async function start(): Promise<void> {
   await storage.use(new PreferencesKeyValueStore());
+  await prepareCapturePlan();
   await database.open();
   const db = database.db;
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));
   registry.put(AlertRecordRepository, new AlertRecordRepository(db));
+  registry.put(LocaleController, new LocaleController()).onInit();
+  registry.put(BleConnectionController, new BleConnectionController()).onInit();
+  registry.put(BleScanController, new BleScanController()).onInit();
 }
 
 const started = start();
@@ -57,9 +60,13 @@ if (import.meta.env.VITE_KT930_DEMO !== '0') {
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
+  const app = createRoot(root);
+  const render = (ready: boolean) =>
+    app.render(
+      <StrictMode>
+        <Placeholder ready={ready} />
+      </StrictMode>,
+    );
+  render(false);
+  void started.then(() => render(true));
 }
