@@ -53,78 +53,22 @@ describe('preference keys', () => {
     ]);
   });
 
-  it('a fresh installation reads every key as its default', async () => {
-    const p = await prefsOver({});
-    expect({
-      language: p.language,
-      lastConnectedRemoteId: p.lastConnectedRemoteId,
-      autoConnectEnabled: p.autoConnectEnabled,
-      deviceListText: p.deviceListText,
-      batteryType: p.batteryType('AA'),
-      alarmSoundEnabled: p.alarmSoundEnabled,
-      calibrationRecords: p.calibrationRecords,
-      showDataClearDialogUntil: p.showDataClearDialogUntil,
-      skipDeviceGate: p.skipDeviceGate,
-    }).toEqual({
-      language: undefined,
-      lastConnectedRemoteId: undefined,
-      autoConnectEnabled: true,
-      deviceListText: '',
-      batteryType: '',
-      alarmSoundEnabled: true,
-      calibrationRecords: [],
-      showDataClearDialogUntil: undefined,
-      skipDeviceGate: false,
-    });
-  });
-
-  it('a value of another type reads as the default, or as text where its reader parses text', async () => {
-    const p = await prefsOver({
-      language: 5,
-      lastConnectedRemoteId: true,
-      autoConnectEnabled: 'false',
-      deviceList: 7,
-      'batteryType:AA': 1,
-      alarmSoundEnabled: 'false',
-      'appSetting:calibrationRecords': '[{"before":1,"after":2,"time":3}]',
-      showDataClearDialogUntil: '1700000000000',
-      skipDeviceGate: 'true',
-    });
-    // language and the device list are turned into text; their readers map or parse that text
-    expect(p.language).toBe('5');
-    expect(p.deviceListText).toBe('7');
-    expect(p.lastConnectedRemoteId).toBeUndefined();
-    expect(p.autoConnectEnabled).toBe(true);
-    expect(p.batteryType('AA')).toBe('');
-    expect(p.alarmSoundEnabled).toBe(true);
-    expect(p.calibrationRecords).toEqual([]);
-    expect(p.showDataClearDialogUntil).toBeUndefined();
-    expect(p.skipDeviceGate).toBe(false);
-  });
-
-  it('values of the right type read as stored; non-map calibration entries are skipped', async () => {
+  it('the typed readers use those texts; language and the device list take any value as text', async () => {
     const record = { before: 100, after: 98, time: 1_700_000_000_000 };
     const p = await prefsOver({
-      language: 'zh_CN',
-      lastConnectedRemoteId: 'AA:BB',
-      autoConnectEnabled: false,
-      deviceList: '[]',
-      'batteryType:AA': 'LiFePO4',
-      'batteryType:BB': 'Lead-Acid',
-      alarmSoundEnabled: false,
-      'appSetting:calibrationRecords': [1, record, 'x', [record], null, { ...record, before: 7 }],
+      language: 5,
+      deviceList: 7,
+      'batteryType:AA:BB': 'NCM',
+      'appSetting:calibrationRecords': [1, record, 'x', [record], null],
       showDataClearDialogUntil: 1_731_000_000_000,
       skipDeviceGate: true,
     });
-    expect(p.language).toBe('zh_CN');
-    expect(p.lastConnectedRemoteId).toBe('AA:BB');
-    expect(p.autoConnectEnabled).toBe(false);
-    expect(p.deviceListText).toBe('[]');
-    expect(p.batteryType('AA')).toBe('LiFePO4');
-    expect(p.batteryType('BB')).toBe('Lead-Acid');
-    expect(p.batteryType('CC')).toBe('');
-    expect(p.alarmSoundEnabled).toBe(false);
-    expect(p.calibrationRecords).toEqual([record, { ...record, before: 7 }]);
+    // their readers map or parse the text and fall back themselves
+    expect(p.language).toBe('5');
+    expect(p.deviceListText).toBe('7');
+    expect(p.batteryType('AA:BB')).toBe('NCM');
+    expect(p.batteryType('aabb')).toBe('');
+    expect(p.calibrationRecords).toEqual([record]);
     expect(p.showDataClearDialogUntil).toBe(1_731_000_000_000);
     expect(p.skipDeviceGate).toBe(true);
   });

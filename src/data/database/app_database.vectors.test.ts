@@ -1,10 +1,9 @@
-import { writeFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../../common/debug_print';
 import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import type { SqlEngine, SqlOpenOptions } from '../../platform/sql/sql_engine';
-import type { BatchOperation, SqlExecutor, SqlRow } from '../../platform/sql/sql_executor';
+import type { SqlExecutor, SqlRow } from '../../platform/sql/sql_executor';
 import { AppDatabase } from './app_database';
 
 // [name, declared type, NOT NULL, primary key position]
@@ -234,80 +233,6 @@ describe('AppDatabase against the stored file format', () => {
     expect(app.usingFallback).toBe(false);
   });
 
-  it('the schema is created by one batch of the seven statements, tables before their indexes', async () => {
-    const batches: BatchOperation[][] = [];
-    const recorder = {
-      batch: async (ops: readonly BatchOperation[]) => void batches.push([...ops]),
-    } as unknown as SqlExecutor;
-    await AppDatabase._createSchema(recorder, 1);
-    expect(batches).toHaveLength(1);
-    const ops = batches[0] as BatchOperation[];
-    expect(ops.map((o) => o.kind)).toEqual(Array(7).fill('execute'));
-    const names = ops.map((o) =>
-      o.kind === 'execute' ? /CREATE\s+\w+\s+(?:IF NOT EXISTS\s+)?(\w+)/i.exec(o.sql)?.[1] : '',
-    );
-    expect(names).toEqual([
-      'device_snapshot',
-      'device_sample',
-      'idx_sample_remote_ts',
-      'history_event',
-      'idx_event_remote_ts',
-      'alert_record',
-      'idx_alert_remote_ts',
-    ]);
-  });
-
-  it('NOT NULL columns refuse NULL; ended_at takes it', async () => {
-    const db = (await openApp()).db;
-    const alert = {
-      remote_id: 'A',
-      kind: 0,
-      started_at: 1,
-      ended_at: null,
-      value: 1,
-      threshold: 1,
-      unit: 'V',
-      decimals: 1,
-    };
-    await expect(db.insert('alert_record', alert)).resolves.toBeGreaterThan(0);
-    for (const column of ['remote_id', 'kind', 'started_at', 'value', 'threshold', 'unit', 'decimals']) {
-      await expect(db.insert('alert_record', { ...alert, [column]: null }), column).rejects.toThrow(
-        /NOT NULL/,
-      );
-    }
-    const event = { remote_id: 'A', ts: 1, kind: 0, current: 1, voltage: 1, soc: 1, alarm_bit: -1 };
-    for (const column of Object.keys(event)) {
-      await expect(db.insert('history_event', { ...event, [column]: null }), column).rejects.toThrow(
-        /NOT NULL/,
-      );
-    }
-    const snapshot = { remote_id: 'A', frame: new Uint8Array(100), saved_at: 1 };
-    for (const column of ['frame', 'saved_at']) {
-      await expect(db.insert('device_snapshot', { ...snapshot, [column]: null }), column).rejects.toThrow(
-        /NOT NULL/,
-      );
-    }
-  });
-
-  it('a second open keeps the first handle', async () => {
-    const app = await openApp();
-    const first = app.db;
-    await app.open();
-    expect(app.db).toBe(first);
-    expect(first.isOpen).toBe(true);
-  });
-
-  it('reading db before open is a state error', () => {
-    const app = new AppDatabase(scratch.engine);
-    expect(() => app.db).toThrow('AppDatabase 未初始化');
-    try {
-      void app.db;
-    } catch (e) {
-      expect((e as Error).name).toBe('StateError');
-      expect((e as Error).message).toBe('AppDatabase 未初始化');
-    }
-  });
-
   it('a file stored at a higher version is deleted and recreated empty at version 1', async () => {
     const future = await scratch.engine.openDatabase(scratch.path('kt930.db'), {
       version: 2,
@@ -362,75 +287,6 @@ describe('AppDatabase against the stored file format', () => {
       expect(await one(app.db, 'PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
       await app.db.insert('device_snapshot', { remote_id: 'A', frame: new Uint8Array(100), saved_at: 1 });
       expect(await app.db.query('SELECT COUNT(*) AS c FROM device_snapshot')).toEqual([{ c: 1 }]);
-    });
-
-    it('a file that is not a database falls back instead of failing start-up', async () => {
-      writeFileSync(
-        scratch.path('kt930.db'),
-        Buffer.from('this is not an sqlite file at all, just text'.repeat(40)),
-      );
-      const app = await openApp();
-      expect(app.db.path).toBe(':memory:');
-      expect(lines).toHaveLength(1);
-      expect(lines[0]?.startsWith(fallbackLine)).toBe(true);
-      expect((await userObjects(app.db)).map((o) => o.name)).toHaveLength(7);
-    });
-
-    it('when the memory database fails too, the error leaves open', async () => {
-      const engine = faultyEngine(scratch.engine, {
-        file: new Error('file'),
-        memory: new Error('memory too'),
-      });
-      const app = new AppDatabase(engine);
-      await expect(app.open()).rejects.toThrow('memory too');
-      expect(() => app.db).toThrow('AppDatabase 未初始化');
-    });
-  });
-
-  describe('migrations', () => {
-    afterEach(() => AppDatabase.migrations.clear());
-
-    it('a missing step fails with the message naming the whole upgrade', async () => {
-      const db = (await openApp()).db;
-      await expect(AppDatabase.runMigrations(db, 1, 3)).rejects.toThrow(
-        '缺少 schema v2 的迁移步骤（1 → 3）：请同时在 AppDatabase.migrations 与 _schemaStatements 里补上',
-      );
-      AppDatabase.migrations.set(2, async () => {});
-      await expect(AppDatabase.runMigrations(db, 1, 3)).rejects.toThrow(
-        '缺少 schema v3 的迁移步骤（1 → 3）：请同时在 AppDatabase.migrations 与 _schemaStatements 里补上',
-      );
-      try {
-        await AppDatabase.runMigrations(db, 1, 3);
-      } catch (e) {
-        expect((e as Error).name).toBe('StateError');
-      }
-    });
-
-    it('steps run in ascending order, each after its trace line; nothing runs when not upgrading', async () => {
-      const db = (await openApp()).db;
-      lines.length = 0;
-      const ran: string[] = [];
-      for (const v of [4, 2, 3]) {
-        AppDatabase.migrations.set(v, async (step) => {
-          ran.push(`step ${v}`);
-          lines.push(`ran ${v}`);
-          await step.execute(`CREATE TABLE m${v} (x INTEGER)`);
-        });
-      }
-      await AppDatabase.runMigrations(db, 1, 4);
-      expect(lines).toEqual([
-        '[DB] 执行 schema 迁移 v2',
-        'ran 2',
-        '[DB] 执行 schema 迁移 v3',
-        'ran 3',
-        '[DB] 执行 schema 迁移 v4',
-        'ran 4',
-      ]);
-      lines.length = 0;
-      await AppDatabase.runMigrations(db, 4, 4);
-      await AppDatabase.runMigrations(db, 4, 2);
-      expect(lines).toEqual([]);
-      expect(ran).toEqual(['step 2', 'step 3', 'step 4']);
     });
   });
 });

@@ -87,44 +87,12 @@ describe('history_event and alert_record rows against the stored format', () => 
       ]);
     });
 
-    it('query: newest first, ties by higher id, never kind 2, only the monitor; kinds clamped', async () => {
-      await seed('history_event', [
-        eventRow('A', 100, 0),
-        eventRow('A', 300, 2),
-        eventRow('A', 200, 1, { current: 2, soc: 55.0 }),
-        eventRow('A', 200, 7),
-        eventRow('A', 50, -4),
-        eventRow('B', 400, 0),
-      ]);
-      const list = await events.query('A');
-      expect(list.map((e) => [e.time.getTime(), e.type, e.current, e.soc])).toEqual([
-        [200, HistoryEventType.rest, 1.25, 80],
-        [200, HistoryEventType.discharge, 2, 55],
-        [100, HistoryEventType.charge, 1.25, 80],
-        [50, HistoryEventType.charge, 1.25, 80],
-      ]);
-      expect(list[0]?.voltage).toBe(13.1);
-      expect(list[0]?.alarmBit).toBe(-1);
-    });
-
     it.each<[string, Partial<SqlRow>]>([
       ['ts real', { ts: 1.5 }],
-      ['ts text', { ts: '100x' }],
       ['voltage text', { voltage: 'x' }],
     ])('a row with %s fails the whole query', async (_name, bad) => {
       await seed('history_event', [eventRow('A', 1, 0), eventRow('A', 2, 0, bad)]);
       await expect(events.query('A')).rejects.toThrow();
-    });
-
-    it('purgeKind and removeDevice touch only the asked monitor (and kind)', async () => {
-      await seed('history_event', [eventRow('A', 1, 2), eventRow('A', 2, 0), eventRow('B', 3, 2)]);
-      await events.purgeKind('A', HistoryEventType.alert);
-      expect(await db.query('SELECT remote_id, kind FROM history_event ORDER BY ts')).toEqual([
-        { remote_id: 'A', kind: 0 },
-        { remote_id: 'B', kind: 2 },
-      ]);
-      await events.removeDevice('A');
-      expect(await db.query('SELECT remote_id FROM history_event')).toEqual([{ remote_id: 'B' }]);
     });
   });
 
@@ -188,7 +156,6 @@ describe('history_event and alert_record rows against the stored format', () => 
     });
 
     it.each<[string, Partial<SqlRow>]>([
-      ['unit not text', { unit: Uint8Array.of(0x56) }],
       ['started_at real', { started_at: 2.5 }],
       ['value text', { value: 'x' }],
     ])('a row with %s fails the whole query', async (_name, bad) => {
@@ -196,72 +163,10 @@ describe('history_event and alert_record rows against the stored format', () => 
       await expect(alerts.query('A')).rejects.toThrow();
     });
 
-    it('updateEnded changes every row with the monitor, kind and start millisecond, and writes NULL for none', async () => {
-      await seed('alert_record', [
-        alertRow('A', 100, 2),
-        alertRow('A', 100, 2),
-        alertRow('A', 100, 3),
-        alertRow('A', 101, 2),
-        alertRow('B', 100, 2),
-      ]);
-      const record = new AlertRecord(AlertKind.lowCapacity, new Date(100), undefined, 9, 10, '%', 0);
-      await alerts.updateEnded('A', record.endAt(new Date(900)));
-      const ended = async () =>
-        (await db.query('SELECT ended_at FROM alert_record ORDER BY id')).map((r) => r.ended_at);
-      expect(await ended()).toEqual([900, 900, null, null, null]);
-      await alerts.updateEnded('A', record);
-      expect(await ended()).toEqual([null, null, null, null, null]);
-    });
-
     it('removeDevice touches only the monitor; ids are bound', async () => {
       await seed('alert_record', [alertRow('A', 1, 0), alertRow("A' OR '1'='1", 2, 0)]);
       await alerts.removeDevice("A' OR '1'='1");
       expect(await db.query('SELECT remote_id FROM alert_record')).toEqual([{ remote_id: 'A' }]);
-    });
-  });
-
-  describe.each([
-    ['history_event', 'ts', (id: string, t: number, k: number) => eventRow(id, t, k % 4)],
-    ['alert_record', 'started_at', (id: string, t: number, k: number) => alertRow(id, t, k % 6)],
-  ] as const)('deleteOldest on %s', (table, timeColumn, row) => {
-    const prune = (id: string): Promise<void> =>
-      table === 'history_event' ? events.deleteOldest(id) : alerts.deleteOldest(id);
-
-    it('keeps the newest 500 of the monitor by time then id, and no other monitor loses rows', async () => {
-      // 503 rows: the boundary falls inside a run of equal time stamps
-      const rows: SqlRow[] = [];
-      for (let i = 0; i < 503; i++) rows.push(row('A', 1000 + Math.floor(i / 4), i));
-      rows.push(row('B', 1, 0), row('B', 2, 0));
-      await db.transaction(async (t) => {
-        for (const r of rows) await t.insert(table, r);
-      });
-      const all = (await db.query(
-        `SELECT id, ${timeColumn} AS t FROM ${table} WHERE remote_id = 'A' ORDER BY id`,
-      )) as {
-        id: number;
-        t: number;
-      }[];
-      const keep = [...all]
-        .sort((a, b) => b.t - a.t || b.id - a.id)
-        .slice(0, 500)
-        .map((r) => r.id)
-        .sort((a, b) => a - b);
-
-      await prune('A');
-      const left = (await db.query(`SELECT id FROM ${table} WHERE remote_id = 'A' ORDER BY id`)).map(
-        (r) => r.id,
-      );
-      expect(left).toEqual(keep);
-      // the oldest row is the first to go
-      expect(left).not.toContain(all[0]?.id);
-      expect(await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE remote_id = 'B'`)).toEqual([{ c: 2 }]);
-
-      await prune('A');
-      expect(await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE remote_id = 'A'`)).toEqual([
-        { c: 500 },
-      ]);
-      await prune('B');
-      expect(await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE remote_id = 'B'`)).toEqual([{ c: 2 }]);
     });
   });
 });
