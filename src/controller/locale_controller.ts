@@ -1,3 +1,4 @@
+import { PreferenceKeys } from '../common/preference_keys';
 import { storage as appStorage, type AppStorage } from '../common/storage';
 import { Rx } from '../common/rx';
 import { translations as appTranslations, type Translations } from '../common/translations';
@@ -7,7 +8,7 @@ import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 
 /** The preferences key of the chosen UI language. */
-export const languageStorageKey = 'language';
+export const languageStorageKey = PreferenceKeys.language;
 
 /** The phone's preferred languages as BCP 47 tags, most preferred first. */
 export type SystemLanguages = () => readonly string[];
