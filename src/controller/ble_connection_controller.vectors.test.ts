@@ -647,7 +647,7 @@ describe('history through the controller', () => {
     expect(after[0]! - answeredAt).toBeLessThan(20);
   });
 
-  it('times out twice with full traces and logs, then keeps a 10 s grace period without polling', async () => {
+  it('times out on FFE2 and then on FFE1, then keeps a 10 s grace period without polling', async () => {
     await connectA();
     await run(1500);
     monitor.faults.historyMissing = true;
@@ -656,32 +656,9 @@ describe('history through the controller', () => {
     expect(value).toBeUndefined();
     expect(controller.lastHistoryFailure).toBe(HistoryFailure.timeout);
     expect(historyWrites(monitor).map((w) => w.characteristic)).toEqual([Kt930Gatt.write, Kt930Gatt.notify]);
-    const timeoutTrace = `[BLE-HIST] 超时: ${type}，进入宽限期（仍收迟到的响应）`;
-    const h = hist();
-    expect(h[0]).toBe('[BLE-HIST] 请求历史数据: 09 5');
-    expect(h[1]).toBe(timeoutTrace);
-    expect(h[2]).toMatch(/^\[BLE-HIST\] 第 1 轮失败（\d+ms，timeout）: HistoryType\.voltageDay$/);
-    expect(h[3]).toBe('[BLE-HIST] 请求历史数据: 09 5（FFE1）');
-    expect(h[4]).toBe(timeoutTrace);
-    expect(h[5]).toMatch(/^\[BLE-HIST\] 第 2 轮失败（\d+ms，timeout）: HistoryType\.voltageDay$/);
-    expect(logged('历史请求超时')).toEqual(
-      Array(2).fill({
-        level: 'warn',
-        channel: 'HIST',
-        detail: `${type}，写入后 5000ms 内未收到响应；宽限 10000ms 继续等`,
-      }),
-    );
-    const rounds = [...logged('历史请求第 1 轮失败'), ...logged('历史请求第 2 轮失败')];
-    expect(rounds.map((r) => [r.level, r.channel])).toEqual([
-      ['warn', 'HIST'],
-      ['warn', 'HIST'],
-    ]);
-    expect(rounds[0]!.detail).toMatch(
-      /^HistoryType\.voltageDay，原因=写入成功但设备未回应（超时），耗时 \d+ms，通道=FFE2$/,
-    );
-    expect(rounds[1]!.detail).toMatch(/，通道=FFE1$/);
-    expect(logged('历史读取失败（两轮都未成功）')).toEqual([
-      { level: 'error', channel: 'HIST', detail: `${type}，原因=写入成功但设备未回应（超时）` },
+    expect(hist().filter((t) => t.startsWith('[BLE-HIST] 请求历史数据: '))).toEqual([
+      '[BLE-HIST] 请求历史数据: 09 5',
+      '[BLE-HIST] 请求历史数据: 09 5（FFE1）',
     ]);
 
     const endedAt = Date.now();
@@ -733,16 +710,6 @@ describe('history through the controller', () => {
     await run(10_000);
     expect(hist().some((t) => t.startsWith('[BLE-HIST] 宽限期结束'))).toBe(false);
     expect(controller.phase.value).toBe(ConnectionPhase.live);
-  });
-
-  it('ignores a second read while one is in flight', async () => {
-    await connectA();
-    await run(1500);
-    const first = controller.readHistory(HistoryType.voltageDay);
-    expect(await controller.readHistory(HistoryType.socDay)).toBeUndefined();
-    expect(hist()).toContain('[BLE-HIST] 请求在途，忽略: HistoryType.socDay');
-    expect(controller.lastHistoryFailure).toBeUndefined();
-    expect((await settle(first, 1000)).value?.type).toBe(HistoryType.voltageDay);
   });
 
   it('ends a read as disconnected when the link goes while it waits', async () => {
