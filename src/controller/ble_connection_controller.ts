@@ -148,6 +148,8 @@ export class BleConnectionController {
   }
 
   onClose(): void {
+    // a connect still under way must not come back to life after closing
+    this._disconnects += 1;
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
     this._cancelScheduledReconnect();

@@ -712,6 +712,39 @@ describe('history through the controller', () => {
     expect(controller.phase.value).toBe(ConnectionPhase.live);
   });
 
+  it('never hands a frame of another series to the channel; the attempt ends by time-out', async () => {
+    await connectA();
+    await run(1500);
+    monitor.faults.historyMissing = true;
+    const reading = controller.readHistory(HistoryType.voltageDay);
+    await run(500);
+    monitor.inject(monitor.historyFrame(HistoryType.socDay));
+    await run(1000);
+    expect(controller.historyResult.value).toBeUndefined();
+    expect(hist().some((t) => t.startsWith('[BLE-HIST] 解析'))).toBe(false);
+    await run(4000);
+    expect(hist()).toContain('[BLE-HIST] 请求历史数据: 09 5（FFE1）');
+    monitor.inject(monitor.historyFrame(HistoryType.voltageDay));
+    const { value } = await settle(reading, 500);
+    expect(value?.type).toBe(HistoryType.voltageDay);
+  });
+
+  it('a new read ends the grace period of the last one: its late answer is dropped', async () => {
+    await connectA();
+    await run(1500);
+    monitor.faults.historyMissing = true;
+    await settle(controller.readHistory(HistoryType.voltageDay), 10_100);
+    const next = controller.readHistory(HistoryType.socDay);
+    await run(200);
+    monitor.inject(monitor.historyFrame(HistoryType.voltageDay));
+    await run(500);
+    expect(controller.historyResult.value).toBeUndefined();
+    monitor.inject(monitor.historyFrame(HistoryType.socDay));
+    const { value } = await settle(next, 500);
+    expect(value?.type).toBe(HistoryType.socDay);
+    expect(controller.historyResult.value).toBe(value);
+  });
+
   it('ends a read as disconnected when the link goes while it waits', async () => {
     await connectA();
     await run(1500);
@@ -828,5 +861,18 @@ describe('a disconnect that overtakes a reconnect', () => {
     void storage.write('autoConnectEnabled', true);
     void storage.write('lastConnectedRemoteId', idA);
     expect((await settle(controller.autoReconnect(), 1000)).value).toBe(true);
+  });
+});
+
+describe('closing', () => {
+  it('drops a connect that is still under way', async () => {
+    const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor));
+    await run(100);
+    controller.onClose();
+    const { value } = await settle(connecting, 2000);
+    expect(value).toBe(false);
+    await run(400_000);
+    expect(monitor.isLinked).toBe(false);
+    expect(monitor.writes).toEqual([]);
   });
 });
