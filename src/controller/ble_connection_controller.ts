@@ -382,7 +382,9 @@ export class BleConnectionController {
 
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
-      this._rssi.value = await this._stack.readRssi(device);
+      const rssi = await this._stack.readRssi(device);
+      // a reading that comes back after the link was reset belongs to no connection
+      if (this._isConnected.value && this._remoteId.value === device.remoteId) this._rssi.value = rssi;
     } catch (error) {
       debugPrint(`[BLE-CONN] 读取 RSSI 失败: ${error}`);
     }

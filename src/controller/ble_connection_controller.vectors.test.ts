@@ -29,6 +29,7 @@ class ProbeStack extends SimulatedBleStack {
   hangRealtimeWrites = false;
   systemListFails = false;
   rssiFails = false;
+  rssiDelayMs = 0;
 
   override connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
     this.connects.push({ remoteId: device.remoteId, timeoutMs: options.timeoutMs, at: Date.now() });
@@ -48,7 +49,9 @@ class ProbeStack extends SimulatedBleStack {
   }
   override async readRssi(device: BleDevice): Promise<number> {
     if (this.rssiFails) throw new Error('rssi refused');
-    return super.readRssi(device);
+    const rssi = await super.readRssi(device);
+    if (this.rssiDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.rssiDelayMs));
+    return rssi;
   }
   override write(
     device: BleDevice,
@@ -234,6 +237,18 @@ describe('connectDevice', () => {
     expect((await failing).error).toBeDefined();
     await settle(controller.connectDevice(SimulatedBleStack.deviceOf(monitor), undefined, 2000), 2000);
     expect(stack.connects.map((c) => c.timeoutMs)).toEqual([10_000, 2000]);
+  });
+
+  it('drops an RSSI reading that comes back after the link was lost', async () => {
+    stack.rssiDelayMs = 500;
+    const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor));
+    await settle(connecting, 400);
+    // the user had disconnected before: no reconnect after the loss
+    void storage.write('autoConnectEnabled', false);
+    stack.dropLink(idA, true);
+    await run(1000);
+    expect(controller.isConnected.value).toBe(false);
+    expect(controller.rssi.value).toBeUndefined();
   });
 
   it('traces an RSSI failure and leaves the signal unknown', async () => {
