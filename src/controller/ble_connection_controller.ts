@@ -72,6 +72,10 @@ export class BleConnectionController {
   private _linkSeen = false;
   private _lastDataAt = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  /** counts requested disconnects: a connect that a disconnect overtook must not come back */
+  private _disconnects = 0;
+  /** the link teardown after a passive loss, while it runs */
+  private _lossTeardown: Promise<void> | undefined;
   private _firstRequestTimer: ReturnType<typeof setTimeout> | undefined;
   private _pollTimer: ReturnType<typeof setInterval> | undefined;
   private _onlineTimer: ReturnType<typeof setInterval> | undefined;
@@ -144,6 +148,8 @@ export class BleConnectionController {
   }
 
   onClose(): void {
+    // a connect still under way must not come back to life after closing
+    this._disconnects += 1;
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
     this._cancelScheduledReconnect();
@@ -220,7 +226,10 @@ export class BleConnectionController {
     }
     this._connectInProgress = true;
     this._isConnecting.value = true;
+    const disconnects = this._disconnects;
     try {
+      // the teardown of a lost link must not clear the link that is being made now
+      if (this._lossTeardown !== undefined) await this._lossTeardown;
       try {
         await this._service.connect(device, timeout);
       } catch (error) {
@@ -228,6 +237,10 @@ export class BleConnectionController {
         AppLogger.instance.error(LogChannel.connection, '连接失败', String(error));
         await this._service.disconnect();
         throw error;
+      }
+      if (this._disconnects !== disconnects) {
+        await this._service.disconnect();
+        return false;
       }
       this._linkSeen = true;
       this._hadData = false;
@@ -294,6 +307,7 @@ export class BleConnectionController {
   }
 
   async disconnect(clearSavedId = true): Promise<void> {
+    this._disconnects += 1;
     this._cancelScheduledReconnect();
     this._history?.cancel();
     await this._service.disconnect();
@@ -307,9 +321,12 @@ export class BleConnectionController {
   }
 
   private async _scanAndConnect(id: string): Promise<boolean> {
+    const disconnects = this._disconnects;
+    const overtaken = () => this._disconnects !== disconnects;
     // a monitor the system already holds connected needs no scan
     try {
       for (const device of await this._stack.connectedDevices()) {
+        if (overtaken()) return false;
         if (
           device.remoteId !== '' &&
           id !== '' &&
@@ -334,6 +351,7 @@ export class BleConnectionController {
     }
     this._permissionToastShown = false;
     await scanner.stopScan();
+    if (overtaken()) return false;
 
     try {
       await this.connectDevice(bleDeviceFromId(id), undefined, directConnectTimeoutMs);
@@ -341,11 +359,13 @@ export class BleConnectionController {
     } catch (error) {
       debugPrint(`[BLE-CONN] 直连失败，回退扫描: ${error}`);
     }
+    if (overtaken()) return false;
 
     this._isConnecting.value = true;
     const found = await scanner.findDeviceById(id);
     if (found !== undefined) {
       await scanner.stopScan();
+      if (overtaken()) return false;
       return await this.connectDevice(found);
     }
     debugPrint(`[BLE-CONN] 未扫描到目标设备: ${id}`);
@@ -362,7 +382,9 @@ export class BleConnectionController {
 
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
-      this._rssi.value = await this._stack.readRssi(device);
+      const rssi = await this._stack.readRssi(device);
+      // a reading that comes back after the link was reset belongs to no connection
+      if (this._isConnected.value && this._remoteId.value === device.remoteId) this._rssi.value = rssi;
     } catch (error) {
       debugPrint(`[BLE-CONN] 读取 RSSI 失败: ${error}`);
     }
@@ -396,11 +418,12 @@ export class BleConnectionController {
       `remoteId=${this._remoteId.value}`,
     );
     this._resetConnectionState(false);
-    try {
-      await this._service.disconnect();
-    } catch (error) {
+    const teardown = this._service.disconnect().catch((error: unknown) => {
       debugPrint(`[BLE-CONN] 掉线后清理底层失败: ${error}`);
-    }
+    });
+    this._lossTeardown = teardown;
+    await teardown;
+    if (this._lossTeardown === teardown) this._lossTeardown = undefined;
     this._scheduleReconnect();
   }
 

@@ -66,6 +66,8 @@ export class BleService {
     this._isReady = false;
     this._device = device;
     await this._stack.connect(device, { timeoutMs });
+    // a disconnect while the stack was connecting cleared the handle; the link is up now and needs it
+    this._device = device;
     trace('1.连接成功');
 
     this._stateSub?.();
