@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debounce, once, Rx } from './rx';
+import { debounce, once, Rx, setRxErrorHandler } from './rx';
 
 describe('Rx', () => {
   afterEach(() => vi.useRealTimers());
@@ -28,6 +28,26 @@ describe('Rx', () => {
     rx.value = 'y';
     rx.value = 'z';
     expect(seen).toEqual(['a:y', 'b:y', 'b:z']);
+  });
+
+  it('reports a throwing observer and still runs the others and the writer', () => {
+    const errors: unknown[] = [];
+    setRxErrorHandler((error) => errors.push(error));
+    try {
+      const rx = new Rx(0);
+      const seen: number[] = [];
+      rx.subscribe(() => {
+        throw new Error('boom');
+      });
+      rx.subscribe((v) => seen.push(v));
+      rx.value = 1;
+      rx.refresh();
+      expect(seen).toEqual([1, 1]);
+      expect(errors.map(String)).toEqual(['Error: boom', 'Error: boom']);
+      expect(rx.value).toBe(1);
+    } finally {
+      setRxErrorHandler(undefined);
+    }
   });
 
   it('once fires a single time', () => {

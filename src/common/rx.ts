@@ -3,10 +3,22 @@ export type Disposer = () => void;
 
 export type RxListener<T> = (value: T) => void;
 
+/** Where an observer's exception goes; it never reaches the writer or the other observers. */
+export type RxErrorHandler = (error: unknown) => void;
+
+// console.error, not the trace sink: start-up silences traces, and a failing observer is a bug
+const consoleErrorHandler: RxErrorHandler = (error) => console.error('[Rx] observer failed:', error);
+let errorHandler: RxErrorHandler = consoleErrorHandler;
+
+export function setRxErrorHandler(handler: RxErrorHandler | undefined): void {
+  errorHandler = handler ?? consoleErrorHandler;
+}
+
 /**
  * An observable value. Observers run synchronously, in subscription order, and only when the
  * value changes (Object.is) or `refresh()` is called. Ordering matters: a controller publishes a
  * reading before it flips its online flag, and observers rely on seeing them in that order.
+ * An observer that throws is reported and skipped.
  */
 export class Rx<T> {
   private _value: T;
@@ -46,7 +58,15 @@ export class Rx<T> {
   private _notify(): void {
     // a snapshot, so observers that subscribe or unsubscribe while notified do not disturb this round
     const value = this._value;
-    for (const listener of this._listeners) listener(value);
+    for (const listener of this._listeners) {
+      // one faulty observer must not starve the others, nor stop the writer (a reading is
+      // published before the online flag flips; a throw there would keep the app offline)
+      try {
+        listener(value);
+      } catch (error) {
+        errorHandler(error);
+      }
+    }
   }
 }
 

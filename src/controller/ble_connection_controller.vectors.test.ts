@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
+import { setRxErrorHandler } from '../common/rx';
 import { storage } from '../common/storage';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { ConnectionPhase } from '../models/connection_phase';
@@ -539,6 +540,23 @@ describe('watchdog and observers', () => {
     expect(seen.filter((s) => s.startsWith('data')).length - readings).toBe(
       stack.realtimeWrites.length - requests,
     );
+  });
+
+  it('goes live even when an observer of the reading throws', async () => {
+    const failures: unknown[] = [];
+    setRxErrorHandler((error) => failures.push(error));
+    try {
+      controller.data.subscribe(() => {
+        throw new Error('observer bug');
+      });
+      await connectA();
+      await run(1500);
+      expect(controller.phase.value).toBe(ConnectionPhase.live);
+      expect(failures.length).toBeGreaterThan(0);
+      expect(entries('实时帧解析失败')).toEqual([]);
+    } finally {
+      setRxErrorHandler(undefined);
+    }
   });
 
   it('waitForFirstData answers at once when online and within 100 ms of the first frame', async () => {
