@@ -1,3 +1,4 @@
+import { delay } from '../utils/delay';
 import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
@@ -14,10 +15,6 @@ import type { PermissionsPort } from '../platform/permissions/permissions_port';
 
 function trace(line: string): void {
   debugPrint(`[BLE] ${line}`);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**

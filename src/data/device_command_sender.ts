@@ -1,3 +1,5 @@
+import { delay } from '../utils/delay';
+import { hexText } from './hex_text';
 import { debugPrint } from '../common/debug_print';
 import {
   commandCheckByte,
@@ -18,10 +20,6 @@ function trace(text: string): void {
   debugPrint('[BLE-CMD] ' + text);
 }
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** Builds settings command frames and writes them with a bounded number of attempts. */
 export class DeviceCommandSender {
   constructor(private readonly _writeFn: CommandWriteFn) {}
@@ -40,7 +38,7 @@ export class DeviceCommandSender {
 
   /** "09 03 14 00 01 00 00 FE". */
   static _hex(bytes: ArrayLike<number>): string {
-    return Array.from(bytes, (b) => (b & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+    return hexText(bytes);
   }
 
   /** The 8-byte frame 09 03 code d0..d3 check. */
@@ -66,7 +64,7 @@ export class DeviceCommandSender {
         trace(`第${attempt}次发送失败: ${String(error)}`);
       }
       if (ok) return true;
-      if (attempt < retries) await pause(retryPauseMs);
+      if (attempt < retries) await delay(retryPauseMs);
     }
     return false;
   }
@@ -185,7 +183,7 @@ export class DeviceCommandSender {
       } catch (error) {
         trace(`发送手机连接标志位失败: ${String(error)}`);
       }
-      if (n < phoneFlagSends) await pause(retryPauseMs);
+      if (n < phoneFlagSends) await delay(retryPauseMs);
     }
   }
 }

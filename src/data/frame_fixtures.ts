@@ -1,3 +1,4 @@
+import { hexText } from './hex_text';
 // Byte fixtures shared by the protocol tests, written out by hand from the frame layout.
 
 /** Bytes from hex text; blanks, `|` separators and `#` comments up to the line end are ignored. */
@@ -9,9 +10,7 @@ export function hex(text: string): Uint8Array {
   return bytes;
 }
 
-export function toHex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
+export const toHex = hexText;
 
 export function concat(...parts: ArrayLike<number>[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

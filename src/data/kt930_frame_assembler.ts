@@ -1,3 +1,4 @@
+import { hexText } from './hex_text';
 import { debugPrint } from '../common/debug_print';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
@@ -229,13 +230,12 @@ export class Kt930FrameAssembler {
 
   /** "09 02 (2B)": the first 16 bytes in hex, an ellipsis when there are more, the length. */
   static _hexPreview(bytes: ArrayLike<number>): string {
-    const shown = Math.min(bytes.length, Kt930FrameAssembler.hexPreviewLength);
-    const parts: string[] = [];
-    for (let i = 0; i < shown; i++) {
-      parts.push(((bytes[i] ?? 0) & 0xff).toString(16).toUpperCase().padStart(2, '0'));
-    }
+    const shown = Array.from(
+      { length: Math.min(bytes.length, Kt930FrameAssembler.hexPreviewLength) },
+      (_, i) => bytes[i] ?? 0,
+    );
     const more = bytes.length > Kt930FrameAssembler.hexPreviewLength ? ' …' : '';
-    return `${parts.join(' ')}${more} (${bytes.length}B)`;
+    return `${hexText(shown)}${more} (${bytes.length}B)`;
   }
 
   private _cut(frames: Uint8Array[]): void {
