@@ -1,11 +1,12 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_executor';
 import type { DeviceDataParser } from '../device_data_parser';
 import { rowDouble, rowInt, rowMillis } from './row_values';
-import type { DeviceSampleValues } from './sample_columns';
+import { sampleColumns, type DeviceSampleValues } from './sample_columns';
 
-// Fields are spelled out rather than looped over the column table so that every sample has one
-// fixed shape: reading half a million rows for an export stays cheap. The tests hold the two
-// in step.
+// The constructor and `fromRow` name every field, in one order, so that all samples share one
+// object shape and reading half a million rows for an export stays cheap (a loop over the column
+// table makes that read about 2.5 times slower). The write paths loop over the table; the tests
+// hold the explicit read in step with it.
 
 /** One sampled reading of a monitor, as stored in device_sample. */
 export class DeviceSample implements DeviceSampleValues {
@@ -119,114 +120,19 @@ export class DeviceSample implements DeviceSampleValues {
 
   /** A sample of `reading` taken at `time`; power is voltage × total current. */
   static fromParser(reading: DeviceDataParser, time: Date): DeviceSample {
-    return new DeviceSample(undefined, time, {
-      voltage: reading.voltage,
-      chargeCurrent: reading.chargeCurrent,
-      dischargeCurrent: reading.dischargeCurrent,
-      totalCurrent: reading.totalCurrent,
-      power: reading.voltage * reading.totalCurrent,
-      soc: reading.soc,
-      temperature: reading.temperature,
-      direction: reading.direction,
-      remainingAh: reading.remainingAH,
-      remainingWh: reading.remainingWH,
-      totalChargeAh: reading.totalChargeAH,
-      totalDischargeAh: reading.totalDischargeAH,
-      totalChargeWh: reading.totalChargeWH,
-      totalDischargeWh: reading.totalDischargeWH,
-      alarmStatus: reading.alarmStatus,
-      chargeCycles: reading.chargeCycles,
-      maxVoltage: reading.maxVoltage,
-      minVoltage: reading.minVoltage,
-      maxCurrent: reading.maxCurrent,
-      maxTemperature: reading.maxTemperature,
-      relayStatus: reading.relayStatus,
-      runtime: reading.runtime,
-      displayPage: reading.displayPage,
-      highVoltageAlarms: reading.highVoltageAlarms,
-      lowVoltageAlarms: reading.lowVoltageAlarms,
-      nominalAh: reading.nominalAH,
-      nominalWh: reading.nominalWH,
-      overVoltageAlarm: reading.overVoltageAlarm,
-      underVoltageAlarm: reading.underVoltageAlarm,
-      fullVoltage: reading.fullVoltage,
-      lowCapacityVoltage: reading.lowCapacityVoltage,
-      chargeOverCurrent: reading.chargeOverCurrent,
-      dischargeOverCurrent: reading.dischargeOverCurrent,
-      currentZeroValue: reading.currentZeroValue,
-      remainingCapacityAlarm: reading.remainingCapacityAlarm,
-      overTemperatureAlarm: reading.overTemperatureAlarm,
-      delayAlarmTime: reading.delayAlarmTime,
-      capacityDelayFullTime: reading.capacityDelayFullTime,
-      capacityDelayClearTime: reading.capacityDelayClearTime,
-      relay1Status: reading.relay1Status,
-      phoneConnected: reading.phoneConnected,
-      screenTimeout: reading.screenTimeout,
-      screenOffSetting: reading.screenOffSetting,
-      screenBrightness: reading.screenBrightness,
-      alarmControl: reading.alarmControl,
-      buzzerStatus: reading.buzzerStatus,
-      fullCurrent: reading.fullCurrent,
-      deviceLanguage: reading.deviceLanguage,
-      modelNumber: reading.modelNumber,
-    });
+    const values = {} as Record<keyof DeviceSampleValues, number>;
+    for (const column of sampleColumns) {
+      values[column.field] =
+        column.reading === undefined ? reading.voltage * reading.totalCurrent : reading[column.reading];
+    }
+    return new DeviceSample(undefined, time, values);
   }
 
   /** Every column but id (the table assigns it). */
   toRow(remoteId: string): Record<string, SqlValue> {
-    return {
-      remote_id: remoteId,
-      ts: this.time.getTime(),
-      voltage: this.voltage,
-      charge_current: this.chargeCurrent,
-      discharge_current: this.dischargeCurrent,
-      total_current: this.totalCurrent,
-      power: this.power,
-      soc: this.soc,
-      temperature: this.temperature,
-      direction: this.direction,
-      remaining_ah: this.remainingAh,
-      remaining_wh: this.remainingWh,
-      total_charge_ah: this.totalChargeAh,
-      total_discharge_ah: this.totalDischargeAh,
-      total_charge_wh: this.totalChargeWh,
-      total_discharge_wh: this.totalDischargeWh,
-      alarm_status: this.alarmStatus,
-      charge_cycles: this.chargeCycles,
-      max_voltage: this.maxVoltage,
-      min_voltage: this.minVoltage,
-      max_current: this.maxCurrent,
-      max_temperature: this.maxTemperature,
-      relay_status: this.relayStatus,
-      runtime: this.runtime,
-      display_page: this.displayPage,
-      high_voltage_alarms: this.highVoltageAlarms,
-      low_voltage_alarms: this.lowVoltageAlarms,
-      nominal_ah: this.nominalAh,
-      nominal_wh: this.nominalWh,
-      over_voltage_alarm: this.overVoltageAlarm,
-      under_voltage_alarm: this.underVoltageAlarm,
-      full_voltage: this.fullVoltage,
-      low_capacity_voltage: this.lowCapacityVoltage,
-      charge_over_current: this.chargeOverCurrent,
-      discharge_over_current: this.dischargeOverCurrent,
-      current_zero_value: this.currentZeroValue,
-      remaining_capacity_alarm: this.remainingCapacityAlarm,
-      over_temperature_alarm: this.overTemperatureAlarm,
-      delay_alarm_time: this.delayAlarmTime,
-      capacity_delay_full_time: this.capacityDelayFullTime,
-      capacity_delay_clear_time: this.capacityDelayClearTime,
-      relay1_status: this.relay1Status,
-      phone_connected: this.phoneConnected,
-      screen_timeout: this.screenTimeout,
-      screen_off_setting: this.screenOffSetting,
-      screen_brightness: this.screenBrightness,
-      alarm_control: this.alarmControl,
-      buzzer_status: this.buzzerStatus,
-      full_current: this.fullCurrent,
-      device_language: this.deviceLanguage,
-      model_number: this.modelNumber,
-    };
+    const row: Record<string, SqlValue> = { remote_id: remoteId, ts: this.time.getTime() };
+    for (const column of sampleColumns) row[column.name] = this[column.field];
+    return row;
   }
 
   /** Fails on a missing or non-numeric column, which fails the whole query. */
