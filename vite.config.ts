@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precacheServiceWorker } from './build/precache_service_worker';
 
 export default defineConfig({
   base: './',
@@ -6,10 +7,13 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: true,
+    // no inline data: scripts or styles under the content-security policy
+    assetsInlineLimit: 0,
   },
   optimizeDeps: {
     // the WASM build loads its own worker and .wasm next to it
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
+  plugins: [precacheServiceWorker()],
 });
