@@ -3,6 +3,7 @@ import { PreferenceKeys } from '../common/preference_keys';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
 import { storage } from '../common/storage';
+import { realtimeRequest } from '../data/device_command_table';
 import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
 import type { HistoryResult } from '../models/history_result';
@@ -32,12 +33,10 @@ const firstRequestDelayMs = 300;
 const realtimeWriteCapMs = 3_000;
 const firstDataWaitMs = 3_000;
 const firstDataStepMs = 100;
-const historyFrameLength = 782;
 const settingsPollIntervalMs = 300;
 const phoneFlagPeriodMs = 300_000;
 const historyResponseTimeoutMs = 5_000;
 const historyWriteTimeoutMs = 3_000;
-const realtimeRequest = [0x09, 0x02];
 
 /**
  * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
@@ -436,7 +435,7 @@ export class BleConnectionController {
     const frames = this._assembler.add(bytes);
     let hadHistory = false;
     for (const frame of frames) {
-      if (frame.length === historyFrameLength) {
+      if (frame.length === Kt930FrameAssembler.historyFrameLength) {
         hadHistory = true;
         this._onHistoryFrame(frame);
       } else {
