@@ -6,7 +6,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // source maps only when asked for: npm run build -- --sourcemap
+    sourcemap: false,
     // no inline data: scripts or styles under the content-security policy
     assetsInlineLimit: 0,
   },
