@@ -4,12 +4,12 @@ import { AlertKind } from '../models/alert_kind';
 import { AlertRecord } from '../models/alert_record';
 import { AlarmHaptics } from '../services/alarm_haptics';
 import { AlarmNotifier } from '../services/alarm_notifier';
-import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../services/alarm_test_doubles';
+import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
 import { factorySettings } from '../simulator/sim_battery_model';
 import { AlertsController } from './alerts_controller';
 import { AppSettingsController } from './app_settings_controller';
 import { DeviceController } from './device_controller';
-import { monitorA, monitorB, startRig, type MonitoringRig } from './monitoring_rig';
+import { monitorA, monitorB, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 let rig: MonitoringRig;
 let alerts: AlertsController;

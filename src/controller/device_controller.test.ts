@@ -13,7 +13,7 @@ import { AppSettingsController } from './app_settings_controller';
 import { DataController } from './data_controller';
 import { DeviceController } from './device_controller';
 import { DeviceSnapshotController } from './device_snapshot_controller';
-import { monitorA, monitorB, rigStart, startRig, type MonitoringRig } from './monitoring_rig';
+import { monitorA, monitorB, rigStart, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 const monitorC = 'C4:93:00:00:00:0C';
 

@@ -6,7 +6,7 @@ import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { DataController } from './data_controller';
 import { DeviceController } from './device_controller';
 import { DeviceSnapshotController } from './device_snapshot_controller';
-import { monitorA, monitorB, startRig, type MonitoringRig } from './monitoring_rig';
+import { monitorA, monitorB, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 let rig: MonitoringRig;
 let devices: DeviceController;

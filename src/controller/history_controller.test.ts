@@ -4,7 +4,7 @@ import { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
 import { DeviceController } from './device_controller';
 import { HistoryController } from './history_controller';
-import { monitorA, rigStart, startRig, type MonitoringRig } from './monitoring_rig';
+import { monitorA, rigStart, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 let rig: MonitoringRig;
 let history: HistoryController;
