@@ -32,8 +32,8 @@ const insert = (page: Page, n: number, start: number) =>
     start,
   });
 
-// recent rows: the app prunes samples older than 90 days at start
-const recent = Date.now() - 3_600_000;
+// within the 90 days the sample maintenance keeps: it runs at every start of the app
+const recent = Date.now() - 86_400_000;
 
 describe('app database in Chromium', () => {
   let browser: Browser;
@@ -69,7 +69,7 @@ describe('app database in Chromium', () => {
     await insert(second, 40, recent);
     expect(await count(second)).toBe(40);
 
-    await insert(first, 20, recent + 60_000);
+    await insert(first, 20, recent + 3_600_000);
     expect(await count(first)).toBe(120);
     await second.close();
     await reload(first);
