@@ -25,6 +25,7 @@ const recordsKept = 500;
 export class AlertsController {
   private readonly _active = new Rx<readonly ActiveAlert[]>([]);
   private readonly _records = new Rx<readonly AlertRecord[]>([]);
+  private readonly _alarming = new Rx(false);
   private readonly _deriver = new AlertRecordDeriver();
   private readonly _firstSeen = new Map<AlertKind, Date>();
   private _deviceId = '';
@@ -46,6 +47,11 @@ export class AlertsController {
   /** Records of the current monitor, newest start first, at most 500. */
   get records(): ReadonlyRx<readonly AlertRecord[]> {
     return this._records;
+  }
+
+  /** Whether the phone alarm rings and vibrates now. */
+  get alarming(): ReadonlyRx<boolean> {
+    return this._alarming;
   }
 
   get hasActive(): boolean {
@@ -76,6 +82,7 @@ export class AlertsController {
   onClose(): Promise<void> {
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
+    this._alarming.value = false;
     return this._notifier.dispose();
   }
 
@@ -130,7 +137,7 @@ export class AlertsController {
     }
     this._acknowledged &= status;
     const soundEnabled = registry.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
-    this._notifier.onFrame(this._acknowledged, soundEnabled, status);
+    this._alarming.value = this._notifier.onFrame(this._acknowledged, soundEnabled, status);
     const visible = AlertsController.visibleKinds(status, this._acknowledged);
     if (visible.length === 0 && this._active.value.length === 0) return;
     this._active.value = visible.map((kind) =>
@@ -230,6 +237,7 @@ export class AlertsController {
     this._acknowledged = 0;
     this._deriver.reset();
     this._notifier.reset();
+    this._alarming.value = false;
     this._firstSeen.clear();
     this._active.value = [];
     if (id !== '') {
@@ -243,6 +251,7 @@ export class AlertsController {
   private _onLinkLost(): void {
     this._closeAllOngoing(new Date(Date.now()), this._deviceId);
     this._notifier.reset();
+    this._alarming.value = false;
   }
 
   private async _loadRecords(): Promise<void> {
