@@ -10,6 +10,7 @@ import { AlertRecordRepository } from '../data/database/alert_record_repository'
 import type { DeviceDataParser } from '../data/device_data_parser';
 import { ActiveAlert } from '../models/active_alert';
 import { AlertKind } from '../models/alert_kind';
+import { DeviceId } from '../models/device_id';
 import type { AlertRecord } from '../models/alert_record';
 import { AlarmNotifier } from '../services/alarm_notifier';
 import { AppSettingsController } from './app_settings_controller';
@@ -111,6 +112,25 @@ export class AlertsController {
   /** One ring and one vibration, unless the alarm is already sounding. */
   previewAlarmNotification(): Promise<void> {
     return this._notifier.playNow();
+  }
+
+  /**
+   * A deleted monitor: when it is the followed one, its alerts and records leave the screen, the
+   * alarm stops and it is no longer followed. Completes when its writes under way are done.
+   */
+  forgetDevice(remoteId: string): Promise<void> {
+    if (this._deviceId !== '' && DeviceId.sameDeviceId(this._deviceId, remoteId)) {
+      this._deviceId = '';
+      this._acknowledged = 0;
+      this._deriver.reset();
+      this._notifier.reset();
+      this._alarming.value = false;
+      this._firstSeen.clear();
+      this._loadGeneration += 1;
+      this._active.value = [];
+      this._records.value = [];
+    }
+    return this._writeChain;
   }
 
   /** The kinds, in kind order, whose bit is set in `status` and not in `acknowledged`. */
