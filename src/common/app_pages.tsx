@@ -1,23 +1,55 @@
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { AppRoutes } from './app_routes';
 import { TabsScreen } from '../screens/tabs';
-import { ScanningScreen } from '../screens/setup_flow/scanning_screen';
-import { DeviceFoundScreen } from '../screens/setup_flow/device_found_screen';
-import { ConnectingScreen } from '../screens/setup_flow/connecting_screen';
-import { BatterySetupScreen } from '../screens/setup_flow/battery_setup_screen';
-import { InitialSocScreen } from '../screens/setup_flow/initial_soc_screen';
-import { SetupCompleteScreen } from '../screens/setup_flow/setup_complete_screen';
-import { DeviceManagerScreen } from '../screens/device_manager_screen';
-import { AlarmSettingsScreen } from '../screens/alarm_settings_screen';
-import { DeviceSettingsScreen } from '../screens/device_settings_screen';
-import { DeviceParametersScreen } from '../screens/device_parameters_screen';
-import { BatterySettingsScreen } from '../screens/battery_settings_screen';
-import { SystemOperationScreen } from '../screens/system_operation_screen';
-import { CalibrationScreen } from '../screens/calibration_screen';
-import { AboutScreen } from '../screens/about_screen';
-import { TermsScreen } from '../screens/terms_screen';
-import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
-import { DeviceDetailScreen } from '../screens/device_detail_screen';
+
+// pages above the tab frame load with their first visit; the app starts with the tab frame only
+const ScanningScreen = lazy(() =>
+  import('../screens/setup_flow/scanning_screen').then((m) => ({ default: m.ScanningScreen })),
+);
+const DeviceFoundScreen = lazy(() =>
+  import('../screens/setup_flow/device_found_screen').then((m) => ({ default: m.DeviceFoundScreen })),
+);
+const ConnectingScreen = lazy(() =>
+  import('../screens/setup_flow/connecting_screen').then((m) => ({ default: m.ConnectingScreen })),
+);
+const BatterySetupScreen = lazy(() =>
+  import('../screens/setup_flow/battery_setup_screen').then((m) => ({ default: m.BatterySetupScreen })),
+);
+const InitialSocScreen = lazy(() =>
+  import('../screens/setup_flow/initial_soc_screen').then((m) => ({ default: m.InitialSocScreen })),
+);
+const SetupCompleteScreen = lazy(() =>
+  import('../screens/setup_flow/setup_complete_screen').then((m) => ({ default: m.SetupCompleteScreen })),
+);
+const DeviceManagerScreen = lazy(() =>
+  import('../screens/device_manager_screen').then((m) => ({ default: m.DeviceManagerScreen })),
+);
+const AlarmSettingsScreen = lazy(() =>
+  import('../screens/alarm_settings_screen').then((m) => ({ default: m.AlarmSettingsScreen })),
+);
+const DeviceSettingsScreen = lazy(() =>
+  import('../screens/device_settings_screen').then((m) => ({ default: m.DeviceSettingsScreen })),
+);
+const DeviceParametersScreen = lazy(() =>
+  import('../screens/device_parameters_screen').then((m) => ({ default: m.DeviceParametersScreen })),
+);
+const BatterySettingsScreen = lazy(() =>
+  import('../screens/battery_settings_screen').then((m) => ({ default: m.BatterySettingsScreen })),
+);
+const SystemOperationScreen = lazy(() =>
+  import('../screens/system_operation_screen').then((m) => ({ default: m.SystemOperationScreen })),
+);
+const CalibrationScreen = lazy(() =>
+  import('../screens/calibration_screen').then((m) => ({ default: m.CalibrationScreen })),
+);
+const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
+const TermsScreen = lazy(() => import('../screens/terms_screen').then((m) => ({ default: m.TermsScreen })));
+const PrivacyPolicyScreen = lazy(() =>
+  import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+);
+const DeviceDetailScreen = lazy(() =>
+  import('../screens/device_detail_screen').then((m) => ({ default: m.DeviceDetailScreen })),
+);
 
 /** One named page: the route name and how its screen is built (screens read their arguments themselves). */
 export interface AppPage {
