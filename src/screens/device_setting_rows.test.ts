@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
-import { registry } from '../common/registry';
-import { storage } from '../common/storage';
-import { BleConnectionController } from '../controller/ble_connection_controller';
-import { BleScanController } from '../controller/ble_scan_controller';
-import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
-import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
-import { SimulatedMonitor } from '../simulator/simulated_monitor';
-import { SimulatedPermissions } from '../simulator/simulated_permissions';
+import type { BleConnectionController } from '../controller/ble_connection_controller';
 import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
-import { ToastPort } from '../utils/toast_port';
+import { connectSimulator, type ConnectedSimulator, type RecordingToasts } from './connected_simulator';
 import {
   alarmDelayRow,
   alarmSwitchRows,
@@ -22,42 +14,16 @@ import {
   type NumberSettingRow,
 } from './device_setting_rows';
 
-class RecordingToasts extends ToastPort {
-  readonly shown: string[] = [];
-  showToast(key: string): void {
-    this.shown.push(key);
-  }
-}
-
-let monitor: SimulatedMonitor;
+let sim: ConnectedSimulator;
 let controller: BleConnectionController;
-let scanner: BleScanController;
 let toasts: RecordingToasts;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  registry.reset();
-  setDebugSink(() => {});
-  await storage.use(new MemoryKeyValueStore());
-  monitor = new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001' });
-  const stack = new SimulatedBleStack([monitor]);
-  scanner = registry.put(BleScanController, new BleScanController(stack, new SimulatedPermissions()));
-  scanner.onInit();
-  toasts = registry.put(ToastPort, new RecordingToasts());
-  controller = registry.put(BleConnectionController, new BleConnectionController(stack));
-  controller.onInit();
-  const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor), 'Garage');
-  await vi.advanceTimersByTimeAsync(2000);
-  expect(await connecting).toBe(true);
+  sim = await connectSimulator();
+  ({ controller, toasts } = sim);
 });
 
-afterEach(() => {
-  controller.onClose();
-  scanner.onClose();
-  registry.reset();
-  vi.useRealTimers();
-  resetDebugSink();
-});
+afterEach(() => sim.close());
 
 const reading = () => controller.data.value;
 
