@@ -35,7 +35,8 @@ export async function connectSimulator(): Promise<ConnectedSimulator> {
   const stack = new SimulatedBleStack([monitor]);
   const scanner = registry.put(BleScanController, new BleScanController(stack, new SimulatedPermissions()));
   scanner.onInit();
-  const toasts = registry.put(ToastPort, new RecordingToasts());
+  const toasts = new RecordingToasts();
+  registry.put(ToastPort, toasts);
   const controller = registry.put(BleConnectionController, new BleConnectionController(stack));
   controller.onInit();
   const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor), 'Garage');
