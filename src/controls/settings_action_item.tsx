@@ -1,3 +1,4 @@
+import './settings_items.css';
 import { ChevronRight } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { translate } from '../common/translations';
@@ -16,7 +17,15 @@ export interface SettingsActionItemProps {
 }
 
 /** A row that runs something; without a connection it only says so. */
-export function SettingsActionItem({ icon, title, subtitle, enabled, destructive, onTap, testId }: SettingsActionItemProps) {
+export function SettingsActionItem({
+  icon,
+  title,
+  subtitle,
+  enabled,
+  destructive,
+  onTap,
+  testId,
+}: SettingsActionItemProps) {
   return (
     <AppListRow
       icon={icon}

@@ -1,3 +1,4 @@
+import './settings_items.css';
 import { Languages } from 'lucide-react';
 import { translate } from '../common/translations';
 import { appLocaleByTag, appLocales, type AppLocale } from '../data/app_locale';
@@ -13,7 +14,9 @@ export interface SettingsLanguageItemProps {
 /** The app language row: the current language's own name, and the picker on a tap. */
 export function SettingsLanguageItem({ current, enabled, onChanged }: SettingsLanguageItemProps) {
   const pick = async () => {
-    const tag = await showAppDialog<string>((close) => <LanguagePicker currentTag={current.tag} onClose={close} />);
+    const tag = await showAppDialog<string>((close) => (
+      <LanguagePicker currentTag={current.tag} onClose={close} />
+    ));
     const chosen = appLocaleByTag(tag);
     if (chosen) onChanged(chosen);
   };
@@ -34,9 +37,9 @@ function LanguagePicker({ currentTag, onClose }: { currentTag: string; onClose: 
   return (
     <>
       <h2 className="app-dialog-title">{title}</h2>
-      <div className="settings-language-list" role="radiogroup" aria-label={title}>
+      <div className="settings-choice-list" role="radiogroup" aria-label={title}>
         {appLocales.map((entry) => (
-          <label key={entry.tag} className="settings-language-option">
+          <label key={entry.tag} className="settings-choice">
             <input
               type="radio"
               name="app-language"

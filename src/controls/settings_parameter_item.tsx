@@ -1,3 +1,4 @@
+import './settings_items.css';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../common/translations';
 import {
@@ -39,9 +40,7 @@ export function SettingsParameterItem(props: SettingsParameterItemProps) {
   const [, redraw] = useState(0);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const lockRef = useRef<SettingsDisplayLock | undefined>(undefined);
-  lockRef.current ??= new SettingsDisplayLock(() => redraw((n) => n + 1));
-  const lock = lockRef.current;
+  const [lock] = useState(() => new SettingsDisplayLock(() => redraw((n) => n + 1)));
   useEffect(() => () => lock.dispose(), [lock]);
 
   const onTap = async () => {
@@ -121,7 +120,7 @@ function ParameterEditDialog({
       <h2 className="app-dialog-title">{title}</h2>
       <input
         ref={inputRef}
-        className="settings-edit-input"
+        className="app-input settings-edit-input"
         type="text"
         inputMode="decimal"
         autoComplete="off"

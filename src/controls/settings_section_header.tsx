@@ -1,3 +1,4 @@
+import './settings_items.css';
 import { translate } from '../common/translations';
 
 /** A group title inside a settings list. */

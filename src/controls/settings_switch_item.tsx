@@ -1,3 +1,4 @@
+import './settings_items.css';
 import type { ReactNode } from 'react';
 import { translate } from '../common/translations';
 import { showToast } from '../utils/toast';
@@ -17,7 +18,15 @@ export interface SettingsSwitchItemProps {
  * An on/off setting. The switch shows `value` only: it follows the reading once the device
  * reports the change, so a toggle never flips it on its own.
  */
-export function SettingsSwitchItem({ icon, title, subtitle, value, enabled, onChanged, testId }: SettingsSwitchItemProps) {
+export function SettingsSwitchItem({
+  icon,
+  title,
+  subtitle,
+  value,
+  enabled,
+  onChanged,
+  testId,
+}: SettingsSwitchItemProps) {
   return (
     <AppListRow
       icon={icon}

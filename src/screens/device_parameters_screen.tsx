@@ -23,7 +23,9 @@ export function DeviceParametersScreen() {
   const view = useDeviceView();
   const clearCurrent = () => {
     const title = translate('电流清零');
-    void confirmAndRunDeviceAction(title, () => registry.find(BleConnectionController).settings.clearCurrent());
+    void confirmAndRunDeviceAction(title, () =>
+      registry.find(BleConnectionController).settings.clearCurrent(),
+    );
   };
   return (
     <div className="app-page">

@@ -24,7 +24,13 @@ async function writeSetting(
     if (!(await send(ble))) ToastPort.show('设置失败');
     return;
   }
-  await applySettingWithVerify(ble, expected, () => ble.data.value[row.setting.field], () => send(ble), tolerance);
+  await applySettingWithVerify(
+    ble,
+    expected,
+    () => ble.data.value[row.setting.field],
+    () => send(ble),
+    tolerance,
+  );
 }
 
 /** A numeric monitor setting as a parameter row, with its badge when it has an alarm bit. */

@@ -28,7 +28,9 @@ export function DeviceSettingsScreen() {
 
   const rename = async () => {
     if (!device) return;
-    const name = await showAppDialog<string>((close) => <RenameDialog initial={device.name} onClose={close} />);
+    const name = await showAppDialog<string>((close) => (
+      <RenameDialog initial={device.name} onClose={close} />
+    ));
     if (name === undefined || name === '') return;
     devices.renameCurrent(name);
     showToast(translate('保存成功'));
@@ -102,7 +104,7 @@ function RenameDialog({ initial, onClose }: { initial: string; onClose: (name?: 
     >
       <h2 className="app-dialog-title">{title}</h2>
       <input
-        className="settings-edit-input"
+        className="app-input settings-edit-input"
         type="text"
         aria-label={title}
         placeholder={translate('请输入设备名称')}

@@ -1,4 +1,12 @@
-import { Battery, Bluetooth, ChevronRight, Info, RefreshCw, SlidersHorizontal, TriangleAlert } from 'lucide-react';
+import {
+  Battery,
+  Bluetooth,
+  ChevronRight,
+  Info,
+  RefreshCw,
+  SlidersHorizontal,
+  TriangleAlert,
+} from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { AppRoutes } from '../common/app_routes';
 import { registry } from '../common/registry';
@@ -31,7 +39,12 @@ export function SetScreen() {
     <div className="app-page">
       <AdaptiveContent className="app-page-body settings-list">
         {menu.map((entry) => (
-          <MenuRow key={entry.route} icon={entry.icon} titleKey={entry.titleKey} onTap={() => open(entry.route)} />
+          <MenuRow
+            key={entry.route}
+            icon={entry.icon}
+            titleKey={entry.titleKey}
+            onTap={() => open(entry.route)}
+          />
         ))}
         <SettingsLanguageItem
           current={locales.current}

@@ -45,7 +45,9 @@ export function SystemOperationScreen() {
         enabled={isConnected}
         destructive={action.destructive}
         onTap={() =>
-          void confirmAndRunDeviceAction(title, () => action.run(registry.find(BleConnectionController).settings))
+          void confirmAndRunDeviceAction(title, () =>
+            action.run(registry.find(BleConnectionController).settings),
+          )
         }
       />
     );

@@ -59,7 +59,10 @@ export function ConnectingScreen() {
   const [bleController] = useState(() => registry.find(BleConnectionController));
   const args = route.arguments;
   const device = args[SetupArguments.device] as BleDevice | undefined;
-  const deviceName = typeof args[SetupArguments.deviceName] === 'string' ? (args[SetupArguments.deviceName] as string) : 'KT930';
+  const deviceName =
+    typeof args[SetupArguments.deviceName] === 'string'
+      ? (args[SetupArguments.deviceName] as string)
+      : 'KT930';
   const [progress, setProgress] = useState(0);
   const [status, setStatus] = useState('');
   const [error, setError] = useState<string | undefined>(device ? undefined : translate('设备参数错误'));
@@ -129,7 +132,10 @@ export function ConnectingScreen() {
             {percent}
           </span>
         </div>
-        <p className={error !== undefined ? 'connecting-status connecting-error' : 'connecting-status'} role="status">
+        <p
+          className={error !== undefined ? 'connecting-status connecting-error' : 'connecting-status'}
+          role="status"
+        >
           {error ?? status}
         </p>
         <p className="connecting-name">{deviceName}</p>

@@ -64,7 +64,8 @@ export function DeviceFoundScreen() {
         ) : (
           <ul className="device-found-list">
             {results.map((result) => {
-              const name = result.device.platformName !== '' ? result.device.platformName : translate('Unknown Device');
+              const name =
+                result.device.platformName !== '' ? result.device.platformName : translate('Unknown Device');
               const pending = connectingId !== undefined;
               const pendingHere = connectingId === result.device.remoteId;
               return (

@@ -113,7 +113,11 @@ export function ScanningScreen() {
       <AppTopBar title={translate('Add Device')} />
       <AdaptiveContent className="app-page-body scanning">
         {phase === _ScanPhase.notFound ? (
-          <ScanNotFoundView message={notFoundMessage ?? hint} onRetry={() => void startScan()} onCancel={() => pop()} />
+          <ScanNotFoundView
+            message={notFoundMessage ?? hint}
+            onRetry={() => void startScan()}
+            onCancel={() => pop()}
+          />
         ) : (
           <div className="scanning-body" data-testid="scanning">
             <div className="scanning-title">
@@ -126,7 +130,11 @@ export function ScanningScreen() {
             </p>
             <div className="scanning-view-slot">
               {count > 0 && (
-                <button type="button" className={AppTheme.outlinedButtonStyle} onClick={() => void openDeviceList()}>
+                <button
+                  type="button"
+                  className={AppTheme.outlinedButtonStyle}
+                  onClick={() => void openDeviceList()}
+                >
                   {translate('查看设备')}
                 </button>
               )}
