@@ -75,7 +75,9 @@ export function SettingsParameterItem(props: SettingsParameterItemProps) {
         <span className="settings-item-trailing">
           {statusText !== undefined && <AppRowBadge text={statusText} isAlarm={statusAlert === true} />}
           {busy && <span className="settings-item-spinner" role="progressbar" aria-label={title} />}
-          <span className="settings-item-value">{displayedSettingText(valueText, lock.lockedValue)}</span>
+          <span className="settings-item-value">
+            {displayedSettingText(valueText, lock.lockedValue, decimals)}
+          </span>
         </span>
       }
     />

@@ -67,9 +67,10 @@ describe('row value texts', () => {
     expect(extractUnit(text)).toBe(unit);
   });
 
-  it('shows the locked value with the unit of the row, else the row text', () => {
-    expect(displayedSettingText('14.0V', 14.6)).toBe('14.6V');
-    expect(displayedSettingText('30s', 45)).toBe('45s');
-    expect(displayedSettingText('14.0V', undefined)).toBe('14.0V');
+  it('shows the locked value like the row writes its own, else the row text', () => {
+    expect(displayedSettingText('14.0V', 14.6, 1)).toBe('14.6V');
+    expect(displayedSettingText('100.0AH', 150, 1)).toBe('150.0AH');
+    expect(displayedSettingText('30s', 45, 0)).toBe('45s');
+    expect(displayedSettingText('14.0V', undefined, 1)).toBe('14.0V');
   });
 });

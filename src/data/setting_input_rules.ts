@@ -69,8 +69,15 @@ export function settingValueText(value: number, decimals: number, unit = ''): st
   return formatFixed(value, decimals) + unit;
 }
 
-/** What a parameter row shows: the locked value with the row's unit while locked, else the text. */
-export function displayedSettingText(valueText: string, lockedValue: number | undefined): string {
+/**
+ * What a parameter row shows: while locked the entered value, written like the row's own value
+ * (its decimals and unit), else the row's text.
+ */
+export function displayedSettingText(
+  valueText: string,
+  lockedValue: number | undefined,
+  decimals: number,
+): string {
   if (lockedValue === undefined) return valueText;
-  return String(lockedValue) + extractUnit(valueText);
+  return formatFixed(lockedValue, decimals) + extractUnit(valueText);
 }

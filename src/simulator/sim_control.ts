@@ -18,6 +18,8 @@ export interface SimMonitorStatus {
   soc: number;
   voltage: number;
   current: number;
+  /** the display language: 0 Chinese, 1 English */
+  deviceLanguage: number;
   faults: Record<string, boolean | number | string>;
 }
 
@@ -46,6 +48,7 @@ export class SimControl {
       soc: m.battery.soc,
       voltage: m.battery.voltage,
       current: m.battery.current,
+      deviceLanguage: m.battery.settings.deviceLanguage,
       faults: { ...m.faults } as Record<string, boolean | number | string>,
     }));
   }
