@@ -3,7 +3,8 @@ import type { PlatformLocale } from '../models/platform_locale';
 /** Shown when this browser has no Bluetooth at all (opened with ?monitor=ble in Firefox or Safari). */
 const bluetoothUnsupported: Readonly<Record<string, string>> = {
   zh: '此浏览器不支持蓝牙。请使用支持 Web Bluetooth 的 Chromium 浏览器，或以演示模式（?monitor=sim）试用。',
-  zh_TW: '此瀏覽器不支援藍牙。請使用支援 Web Bluetooth 的 Chromium 瀏覽器，或以示範模式（?monitor=sim）試用。',
+  zh_TW:
+    '此瀏覽器不支援藍牙。請使用支援 Web Bluetooth 的 Chromium 瀏覽器，或以示範模式（?monitor=sim）試用。',
   en: 'Bluetooth is not supported in this browser. Use a Chromium-based browser with Web Bluetooth, or try the demo mode (?monitor=sim).',
   de: 'Bluetooth wird in diesem Browser nicht unterstützt. Nutzen Sie einen Chromium-Browser mit Web Bluetooth oder probieren Sie den Demo-Modus (?monitor=sim).',
   es: 'Este navegador no admite Bluetooth. Usa un navegador basado en Chromium con Web Bluetooth o prueba el modo demo (?monitor=sim).',
