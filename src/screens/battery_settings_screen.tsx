@@ -11,7 +11,7 @@ import { AdaptiveContent } from '../controls/adaptive_content';
 import { AppListRow } from '../controls/app_list_row';
 import { AppTopBar } from '../controls/app_top_bar';
 import { StaleDataBanner } from '../controls/stale_data_banner';
-import { showAppDialog } from '../utils/dialog_center';
+import { showBatteryTypePicker } from './setup_flow/battery_type_picker';
 import { showToast } from '../utils/toast';
 import { DeviceSettingItem } from './device_setting_item';
 import { batterySettingRows } from './device_setting_rows';
@@ -73,34 +73,4 @@ function BatteryTypeItem({ enabled }: { enabled: boolean }) {
       testId="battery-type-row"
     />
   );
-}
-
-const batteryTypes = ['LiFePO4', 'NCM', 'Lead-Acid'] as const;
-
-// TODO(shell): replace by the setup flow's battery type picker once it lands
-function showBatteryTypePicker(current: string): Promise<string | undefined> {
-  const title = translate('电池类型');
-  return showAppDialog<string>((close) => (
-    <>
-      <h2 className="app-dialog-title">{title}</h2>
-      <div className="settings-choice-list" role="radiogroup" aria-label={title}>
-        {batteryTypes.map((type) => (
-          <label key={type} className="settings-choice">
-            <input
-              type="radio"
-              name="battery-type"
-              defaultChecked={type === current}
-              onClick={() => close(type)}
-            />
-            <span>{type}</span>
-          </label>
-        ))}
-      </div>
-      <div className="app-dialog-actions">
-        <button type="button" className="app-button-text" onClick={() => close(undefined)}>
-          {translate('取消')}
-        </button>
-      </div>
-    </>
-  ));
 }

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleConnectionController } from '../controller/ble_connection_controller';
 import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
-import { connectSimulator, type ConnectedSimulator, type RecordingToasts } from './connected_simulator';
+import {
+  connectSimulator,
+  type ConnectedSimulator,
+  type RecordingToasts,
+} from '../test_support/connected_simulator';
 import {
   alarmDelayRow,
   alarmSwitchRows,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Translations } from '../common/translations';
 import { LocaleController } from '../controller/locale_controller';
 import { appLocaleByTag, type AppLocale } from '../data/app_locale';
-import { connectSimulator, type ConnectedSimulator } from '../screens/connected_simulator';
+import { connectSimulator, type ConnectedSimulator } from '../test_support/connected_simulator';
 import { changeAppLanguage } from './change_app_language';
 
 const locale = (tag: string): AppLocale => appLocaleByTag(tag)!;

@@ -1,3 +1,5 @@
+// Test rig of the settings writes: one connection controller linked to a live simulated monitor
+// on fake timers, with the toasts recorded. Imported by tests only.
 import { vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
