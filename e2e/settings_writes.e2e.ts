@@ -141,6 +141,25 @@ describe('settings written to the simulated monitor', () => {
     await expectToast(page, text('校准成功'));
     await expect.poll(() => page.locator('.calibration-record').first().textContent()).toContain('0% → 42%');
     expect((await simStatus(page, monitorA.remoteId)).soc).toBeCloseTo(42, 0);
+  });
+
+  it('without a connection the screens show the stored values and writes only say so', async () => {
+    const { page } = app;
+    await back(page);
+    await back(page);
+    await page.getByTestId('tabs-title').click();
+    await page.getByRole('button', { name: text('断开连接') }).click();
+    await page.getByRole('dialog').getByRole('button', { name: text('确认') }).click();
+    await page.getByRole('button', { name: text('Connect') }).waitFor();
+    await back(page);
+    await page.getByRole('button', { name: 'Alarm Settings' }).click();
+    await page.getByText(text('最后记录'), { exact: false }).first().waitFor();
+    expect(await rowValue(page, 'overVoltageAlarm')).toBe('15.3V');
+    await page.getByTestId('setting-overVoltageAlarm').click();
+    await expectToast(page, text('服务暂未连接'));
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('switch', { name: text('声音总开关') }).click();
+    expect(await page.getByText(text('服务暂未连接')).count()).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
   });
 });
