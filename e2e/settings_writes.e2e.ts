@@ -143,13 +143,41 @@ describe('settings written to the simulated monitor', () => {
     expect((await simStatus(page, monitorA.remoteId)).soc).toBeCloseTo(42, 0);
   });
 
+  it('the device info screen renames the monitor and copies its address', async () => {
+    const { page } = app;
+    await back(page);
+    await back(page);
+    await page.getByRole('button', { name: text('设备信息') }).click();
+    await page.getByTestId('device-name-row').click();
+    const field = page.getByRole('dialog').getByRole('textbox');
+    expect(await field.inputValue()).toBe(monitorA.name);
+    await field.fill('  Van battery ');
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: text('确认') })
+      .click();
+    await expectToast(page, text('保存成功'));
+    await expect.poll(() => page.getByTestId('device-name-row').textContent()).toContain('VAN BATTERY');
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('device-id-row').click();
+    await expectToast(page, text('已复制'));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(monitorA.remoteId);
+    expect(await page.getByTestId('device-id-row').textContent()).toContain(text('MAC地址'));
+    await back(page);
+    await page.getByRole('button', { name: 'Battery Settings' }).click();
+    await page.getByRole('button', { name: text('Capacity Calibration') }).click();
+  });
+
   it('without a connection the screens show the stored values and writes only say so', async () => {
     const { page } = app;
     await back(page);
     await back(page);
     await page.getByTestId('tabs-title').click();
     await page.getByRole('button', { name: text('断开连接') }).click();
-    await page.getByRole('dialog').getByRole('button', { name: text('确认') }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: text('确认') })
+      .click();
     await page.getByRole('button', { name: text('Connect') }).waitFor();
     await back(page);
     await page.getByRole('button', { name: 'Alarm Settings' }).click();

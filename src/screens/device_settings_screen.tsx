@@ -97,6 +97,7 @@ function RenameDialog({ initial, onClose }: { initial: string; onClose: (name?: 
   const title = translate('设备重命名');
   return (
     <form
+      className="settings-edit-dialog"
       onSubmit={(event) => {
         event.preventDefault();
         onClose(text.trim());
