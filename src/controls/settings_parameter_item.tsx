@@ -14,6 +14,7 @@ import { showToast } from '../utils/toast';
 import { AppListRow } from './app_list_row';
 import { AppRowBadge } from './app_row_badge';
 import { SettingsDisplayLock } from './settings_display_lock';
+import { SettingsFormActions } from './settings_form_actions';
 
 export interface SettingsParameterItemProps {
   icon: ReactNode;
@@ -143,14 +144,7 @@ function ParameterEditDialog({
           {translate('最大值')}: {formatFixed(limits.max, limits.decimals)}
         </span>
       </p>
-      <div className="app-dialog-actions">
-        <button type="button" className="app-button-text" onClick={() => onClose(undefined)}>
-          {translate('取消')}
-        </button>
-        <button type="submit" className="app-button-text">
-          {translate('确认')}
-        </button>
-      </div>
+      <SettingsFormActions onCancel={() => onClose(undefined)} />
     </form>
   );
 }

@@ -16,6 +16,7 @@ import { showAppDialog } from '../utils/dialog_center';
 import { showToast } from '../utils/toast';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
+import { SettingsFormActions } from '../controls/settings_form_actions';
 
 /** What the app knows of the current monitor: its name (renamable), identifier, model and signal. */
 export function DeviceSettingsScreen() {
@@ -113,14 +114,7 @@ function RenameDialog({ initial, onClose }: { initial: string; onClose: (name?: 
         autoFocus
         onChange={(event) => setText(event.target.value)}
       />
-      <div className="app-dialog-actions">
-        <button type="button" className="app-button-text" onClick={() => onClose(undefined)}>
-          {translate('取消')}
-        </button>
-        <button type="submit" className="app-button-text">
-          {translate('确认')}
-        </button>
-      </div>
+      <SettingsFormActions onCancel={() => onClose(undefined)} />
     </form>
   );
 }
