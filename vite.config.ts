@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { precacheServiceWorker } from './build/precache_service_worker';
+import { precacheServiceWorker } from './build/precache_service_worker.ts';
 
 export default defineConfig({
   base: './',

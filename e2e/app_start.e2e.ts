@@ -23,6 +23,12 @@ describe('app start', () => {
     await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 8_000 });
     await page.getByRole('button', { name: 'Add Device' }).click();
     await page.getByRole('heading', { name: 'Add Device' }).waitFor();
+    // the browser's back is the system back: it pops the scanning screen...
+    await page.goBack();
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+    // ...and on the tab frame, which a web page cannot send to the background, it leaves the app
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
     expect(lines.filter((line) => line.startsWith('['))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
