@@ -86,6 +86,17 @@ describe('settings written to the simulated monitor', () => {
     await clearFaults(page);
   });
 
+  it('a threshold the battery is past raises its badge', async () => {
+    const { page } = app;
+    const row = page.getByTestId('setting-overVoltageAlarm');
+    await editParameter(page, 'overVoltageAlarm', '5');
+    await expectToast(page, text('保存成功'));
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(text('告警中'));
+    expect(await page.getByTestId('setting-underVoltageAlarm').textContent()).toContain(text('正常'));
+    await editParameter(page, 'overVoltageAlarm', '15.3');
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(text('正常'));
+  });
+
   it('a device parameter is sent without read-back and shows up in the readings', async () => {
     const { page } = app;
     await back(page);
@@ -94,6 +105,11 @@ describe('settings written to the simulated monitor', () => {
     await expect.poll(() => rowValue(page, 'screenBrightness')).toBe('3');
     await page.getByRole('switch', { name: text('强制息屏') }).click();
     await expect.poll(() => page.getByRole('switch', { name: text('强制息屏') }).isChecked()).toBe(true);
+    await setFault(page, 'failWritesWithResponse', true);
+    await setFault(page, 'failWritesWithoutResponse', true);
+    await editParameter(page, 'screenTimeout', '60');
+    await expectToast(page, text('设置失败'));
+    await clearFaults(page);
     await back(page);
   });
 
