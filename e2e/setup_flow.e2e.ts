@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/browser';
-import { openApp, scanToDeviceList, sim } from './support/app';
+import { journeyDate, openApp, scanToDeviceList, sim } from './support/app';
 
 const status = (page: Page) => page.getByTestId('bluetooth-status');
 const phaseOf = (page: Page) => status(page).getAttribute('data-phase');
@@ -70,6 +70,70 @@ describe('first run and return visit', () => {
     await page.reload();
     await page.getByRole('navigation').getByRole('button', { name: 'Home' }).waitFor({ timeout: 8_000 });
     expect(await page.getByTestId('tabs-title').textContent()).toBe('KT930');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('year-end prompt', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['20 December', 0, journeyDate],
+    ['26 December', 1, new Date('2026-12-26T09:00:00')],
+  ])('on %s the tab frame opens %i prompt', async (_day, dialogs, time) => {
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.clock.install({ time });
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 8_000 });
+    // past the frame after which the tab frame checks the date
+    await page.clock.runFor(1_000);
+    if (dialogs > 0) await page.getByTestId('app-dialog').waitFor();
+    expect(await page.getByTestId('app-dialog').count()).toBe(dialogs);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('connecting when the monitor refuses', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the failure in red with Retry, which connects once the fault is cleared', async () => {
+    const context = await phoneContext(browser);
+    const errors: string[] = [];
+    const page = await openApp(context, errors);
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+    await sim(page, "setFault('connect', 'refuse')");
+    await scanToDeviceList(page);
+    await page
+      .getByRole('button', { name: /^Connect / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('status').filter({ hasText: 'Connection failed: ' }).count()).toBe(1);
+    expect(await page.getByTestId('connect-progress').textContent()).toBe('0%');
+
+    await sim(page, 'clearFaults()');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+    // the connecting screen removed the scan and the list: back lands on the tab frame
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
