@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { Messages } from '../../src/res/messages';
+import { journeyDate } from './app';
 
 /** The two simulated monitors of demo mode. */
 export const monitorA = { remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001' };
@@ -35,7 +36,7 @@ export function text(key: string, tag = 'en_US'): string {
 
 /**
  * Opens the app in demo mode with `known` monitors already met (the first is the last
- * connected), on 20 December, and waits for the tab frame.
+ * connected), on the journeys' 20 December, and waits for the tab frame.
  */
 export async function openApp(
   browser: Browser,
@@ -47,7 +48,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.install({ time: new Date('2026-12-20T10:00:00') });
+  await page.clock.install({ time: journeyDate });
   await page.addInitScript((devices) => {
     // seeded once: a reload keeps what the app stored meanwhile
     if (localStorage.getItem('e2e-seeded') !== null) return;
