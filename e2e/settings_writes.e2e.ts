@@ -142,7 +142,8 @@ describe('settings written to the simulated monitor', () => {
     expect(await dialog.textContent()).toContain(text('确定要执行该操作吗？'));
     await dialog.getByRole('button', { name: text('确认') }).click();
     await expectToast(page, text('操作成功'));
-    await expect.poll(async () => (await simStatus(page, monitorA.remoteId)).soc).toBe(0);
+    // the battery goes on charging from empty
+    await expect.poll(async () => (await simStatus(page, monitorA.remoteId)).soc).toBeLessThan(0.5);
   });
 
   it('a calibration sets the state of charge and adds its record', async () => {
