@@ -9,6 +9,14 @@ import { storage } from './common/storage';
 import { BleConnectionController } from './controller/ble_connection_controller';
 import { BleScanController } from './controller/ble_scan_controller';
 import { LocaleController } from './controller/locale_controller';
+import { AlertsController } from './controller/alerts_controller';
+import { AppSettingsController } from './controller/app_settings_controller';
+import { DataController } from './controller/data_controller';
+import { DeviceController } from './controller/device_controller';
+import { DeviceSnapshotController } from './controller/device_snapshot_controller';
+import { HistoryController } from './controller/history_controller';
+import { appLifecycle } from './common/app_lifecycle';
+import { createAppLifecycleEvents } from './platform/lifecycle/create_app_lifecycle_events';
 import { AppConfirmDialog } from './controls/app_confirm_dialog';
 import { AppToast } from './controls/app_toast';
 import { AlertRecordRepository } from './data/database/alert_record_repository';
@@ -52,6 +60,7 @@ async function main(): Promise<void> {
   await database.open();
   // 7. the singletons, each constructed just before it is registered
   const db = database.db;
+  appLifecycle.bind(createAppLifecycleEvents());
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));
@@ -59,6 +68,12 @@ async function main(): Promise<void> {
   registry.put(LocaleController, new LocaleController()).onInit();
   registry.put(BleConnectionController, new BleConnectionController()).onInit();
   registry.put(BleScanController, new BleScanController()).onInit();
+  registry.put(DataController, new DataController()).onInit();
+  registry.put(AlertsController, new AlertsController()).onInit();
+  registry.put(HistoryController, new HistoryController()).onInit();
+  registry.put(DeviceController, new DeviceController()).onInit();
+  registry.put(DeviceSnapshotController, new DeviceSnapshotController()).onInit();
+  registry.put(AppSettingsController, new AppSettingsController()).onInit();
   // the UI ports that settings writes and device actions report through
   registry.put(ToastPort, new AppToast());
   registry.put(ConfirmDialogPort, new AppConfirmDialog());

@@ -14,7 +14,7 @@ import { BleConnectionController } from '../controller/ble_connection_controller
 import type { DeviceInfo } from '../models/device_info';
 import { AppBottomNavBar, type AppBottomNavItem } from '../controls/app_bottom_nav_bar';
 import { BrandSquareIcon } from '../controls/brand_square_icon';
-import { AppLifecycleEvents } from '../platform/lifecycle/app_lifecycle_events';
+import { appLifecycle } from '../common/app_lifecycle';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { AppLifecycleChannel } from '../services/app_lifecycle_channel';
 import { isAfterYearEndStart } from '../utils/year_end';
@@ -78,7 +78,7 @@ export function TabsScreen() {
 
   // creation: lifecycle observer, then reconnect and the year-end check after the first frame
   useEffect(() => {
-    const stopLifecycle = AppLifecycleEvents.instance.onStateChange((state) => {
+    const stopLifecycle = appLifecycle.addObserver((state) => {
       if (state === AppLifecycleState.resumed) autoReconnect();
     });
     const cancelFrame = afterNextFrame(() => {
