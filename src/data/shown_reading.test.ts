@@ -77,7 +77,7 @@ describe('ShownReading values', () => {
     expect(shown.energyText).toBe('641 Wh');
     expect(shown.ratedCapacityText).toBe('100.0 Ah');
     // 50 Ah at 3.456 A
-    expect(shown.remainingTimeText).toBe('14:28:04');
+    expect(shown.remainingTimeText).toBe('14:28:03');
   });
 
   it.each([
