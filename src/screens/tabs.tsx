@@ -78,9 +78,11 @@ export function TabsScreen() {
 
   // creation: lifecycle observer, then reconnect and the year-end check after the first frame
   useEffect(() => {
-    const stopLifecycle = appLifecycle.addObserver((state) => {
-      if (state === AppLifecycleState.resumed) autoReconnect();
-    });
+    const stopLifecycle = appLifecycle.isBound
+      ? appLifecycle.addObserver((state) => {
+          if (state === AppLifecycleState.resumed) autoReconnect();
+        })
+      : () => {};
     const cancelFrame = afterNextFrame(() => {
       autoReconnect();
       if (isAfterYearEndStart(new Date())) _showYearEndPrompt();
