@@ -55,7 +55,12 @@ export function DeviceDetailScreen() {
         {isStale && savedAt && <StaleDataBanner time={savedAt} />}
         <_sectionHeader title={translate('实时数据')} />
         {row(<Percent size={iconSize} />, 'SOC', shown.socText, 'detail-soc')}
-        {row(<Power size={iconSize} />, '状态', shown.statusKey === '--' ? '--' : translate(shown.statusKey), 'detail-status')}
+        {row(
+          <Power size={iconSize} />,
+          '状态',
+          shown.statusKey === '--' ? '--' : translate(shown.statusKey),
+          'detail-status',
+        )}
         {row(<Zap size={iconSize} />, '电压', shown.voltageText(2), 'detail-voltage')}
         {row(<Activity size={iconSize} />, '电流', shown.currentText(2), 'detail-current')}
         {row(<Gauge size={iconSize} />, '功率', shown.powerFixedText, 'detail-power')}
@@ -73,7 +78,12 @@ export function DeviceDetailScreen() {
         {row(<MonitorSmartphone size={iconSize} />, '设备名称', device?.displayName ?? '--', 'detail-name')}
         {row(<Tag size={iconSize} />, 'MAC地址', device?.remoteId ?? '--', 'detail-id')}
         {row(<Cpu size={iconSize} />, '型号', texts.model)}
-        {row(<Signal size={iconSize} />, '信号强度', rssi === undefined ? '--' : `${rssi} dBm`, 'detail-rssi')}
+        {row(
+          <Signal size={iconSize} />,
+          '信号强度',
+          rssi === undefined ? '--' : `${rssi} dBm`,
+          'detail-rssi',
+        )}
         {row(<Shapes size={iconSize} />, '电池类型', batteryType === '' ? '--' : batteryType)}
         {row(<Battery size={iconSize} />, 'Total Capacity', texts.totalCapacity)}
         {row(<BatteryCharging size={iconSize} />, '电池总能量', texts.batteryEnergy)}

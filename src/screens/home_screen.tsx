@@ -13,7 +13,7 @@ import { BatteryDotIcon } from '../controls/battery_dot_icon';
 import { PowerWaveIcon } from '../controls/power_wave_icon';
 import { SocArcPainter } from '../controls/soc_arc_painter';
 import { StaleDataBanner } from '../controls/stale_data_banner';
-import { ShownReading } from '../data/shown_reading';
+import type { ShownReading } from '../data/shown_reading';
 import { ConnectionPhase } from '../models/connection_phase';
 import { AppColors } from '../res/theme';
 import { useShownReading } from './use_shown_reading';
@@ -33,7 +33,9 @@ export function HomeScreen() {
 
   const reconnect = async () => {
     const current = deviceController.currentDevice.value;
-    const connected = current ? await connection.connectRemoteId(current.remoteId) : await connection.autoReconnect();
+    const connected = current
+      ? await connection.connectRemoteId(current.remoteId)
+      : await connection.autoReconnect();
     if (connected !== true) void navigator.push(AppRoutes.scanning);
   };
 
@@ -44,7 +46,12 @@ export function HomeScreen() {
         {isStale && savedAt && <StaleDataBanner time={savedAt} />}
         <_ChargeRow shown={shown} />
         <div className="home-stats">
-          <_StatCell value={shown.voltageText(1)} label={translate('电压')} glyph={<_LetterMark letter="V" />} testId="home-voltage" />
+          <_StatCell
+            value={shown.voltageText(1)}
+            label={translate('电压')}
+            glyph={<_LetterMark letter="V" />}
+            testId="home-voltage"
+          />
           <_StatCell
             value={shown.currentText(1)}
             label={translate('电流')}
@@ -52,7 +59,12 @@ export function HomeScreen() {
             bolt={shown.active && shown.charging}
             testId="home-current"
           />
-          <_StatCell value={shown.powerText} label={translate('功率')} glyph={<PowerWaveIcon size={16} color={glyphDark} />} testId="home-power" />
+          <_StatCell
+            value={shown.powerText}
+            label={translate('功率')}
+            glyph={<PowerWaveIcon size={16} color={glyphDark} />}
+            testId="home-power"
+          />
           <_StatCell
             value={shown.capacityText}
             label={translate('剩余容量')}
@@ -86,20 +98,45 @@ function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconn
   switch (phase) {
     case ConnectionPhase.connecting:
       return (
-        <_ConnectionBanner glyph={<span className="home-banner-spinner" aria-hidden="true" />} text={translate('正在连接设备…')} color={AppColors.linkBlue} />
+        <_ConnectionBanner
+          glyph={<span className="home-banner-spinner" aria-hidden="true" />}
+          text={translate('正在连接设备…')}
+          color={AppColors.linkBlue}
+        />
       );
     case ConnectionPhase.offline:
-      return <_ConnectionBanner glyph={<BluetoothOff size={18} />} text={translate('设备已断流')} color={AppColors.alarmRed} />;
+      return (
+        <_ConnectionBanner
+          glyph={<BluetoothOff size={18} />}
+          text={translate('设备已断流')}
+          color={AppColors.alarmRed}
+        />
+      );
     case ConnectionPhase.disconnected:
       return (
-        <_ConnectionBanner glyph={<BluetoothOff size={18} />} text={translate('未连接设备')} color={AppColors.idleGrey} onTap={onReconnect} />
+        <_ConnectionBanner
+          glyph={<BluetoothOff size={18} />}
+          text={translate('未连接设备')}
+          color={AppColors.idleGrey}
+          onTap={onReconnect}
+        />
       );
     default:
       return null;
   }
 }
 
-function _ConnectionBanner({ glyph, text, color, onTap }: { glyph: ReactNode; text: string; color: string; onTap?: () => void }) {
+function _ConnectionBanner({
+  glyph,
+  text,
+  color,
+  onTap,
+}: {
+  glyph: ReactNode;
+  text: string;
+  color: string;
+  onTap?: () => void;
+}) {
   const style = { '--home-banner-color': color } as CSSProperties;
   const content = (
     <>
@@ -122,15 +159,26 @@ function _ConnectionBanner({ glyph, text, color, onTap }: { glyph: ReactNode; te
 }
 
 function _ChargeRow({ shown }: { shown: ShownReading }) {
-  const badgeClass = shown.active ? 'home-badge home-badge-active' : shown.hasData ? 'home-badge home-badge-idle' : 'home-badge home-badge-none';
+  const badgeClass = shown.active
+    ? 'home-badge home-badge-active'
+    : shown.hasData
+      ? 'home-badge home-badge-idle'
+      : 'home-badge home-badge-none';
   return (
     <div className="home-charge-row">
       <_SocRing soc={shown.soc} hasData={shown.hasData} />
       <div className="home-charge-state">
         <span className={badgeClass} aria-hidden="true">
-          {shown.hasData ? <Zap size={26} color={glyphDark} fill={glyphDark} /> : <BluetoothOff size={24} color={AppColors.neutralGrey} />}
+          {shown.hasData ? (
+            <Zap size={26} color={glyphDark} fill={glyphDark} />
+          ) : (
+            <BluetoothOff size={24} color={AppColors.neutralGrey} />
+          )}
         </span>
-        <span className={shown.active ? 'home-status home-status-active' : 'home-status'} data-testid="home-status">
+        <span
+          className={shown.active ? 'home-status home-status-active' : 'home-status'}
+          data-testid="home-status"
+        >
           {shown.statusKey === '--' ? '--' : translate(shown.statusKey)}
         </span>
         <span className="home-remaining" data-testid="home-remaining">
@@ -150,10 +198,28 @@ const _SocRing = memo(function _SocRing({ soc, hasData }: { soc: number; hasData
   const radius = (ringSize - stroke) / 2;
   return (
     <div className="home-soc-ring" data-testid="home-soc">
-      <svg width={ringSize} height={ringSize} viewBox={`0 0 ${ringSize} ${ringSize}`} aria-hidden="true" className="home-soc-track">
-        <circle cx={ringSize / 2} cy={ringSize / 2} r={radius} fill="none" stroke="#232a35" strokeWidth={stroke} />
+      <svg
+        width={ringSize}
+        height={ringSize}
+        viewBox={`0 0 ${ringSize} ${ringSize}`}
+        aria-hidden="true"
+        className="home-soc-track"
+      >
+        <circle
+          cx={ringSize / 2}
+          cy={ringSize / 2}
+          r={radius}
+          fill="none"
+          stroke="#232a35"
+          strokeWidth={stroke}
+        />
       </svg>
-      <SocArcPainter value={hasData ? soc : 0} color={AppColors.stateGreen} size={ringSize} strokeWidth={stroke} />
+      <SocArcPainter
+        value={hasData ? soc : 0}
+        color={AppColors.stateGreen}
+        size={ringSize}
+        strokeWidth={stroke}
+      />
       <div className="home-soc-text">
         <span className="home-soc-value">
           {hasData ? (
@@ -171,7 +237,19 @@ const _SocRing = memo(function _SocRing({ soc, hasData }: { soc: number; hasData
   );
 });
 
-function _StatCell({ value, label, glyph, bolt = false, testId }: { value: string; label: string; glyph: ReactNode; bolt?: boolean; testId: string }) {
+function _StatCell({
+  value,
+  label,
+  glyph,
+  bolt = false,
+  testId,
+}: {
+  value: string;
+  label: string;
+  glyph: ReactNode;
+  bolt?: boolean;
+  testId: string;
+}) {
   return (
     <div className="home-stat" data-testid={testId}>
       <div className="home-stat-head">
@@ -179,7 +257,15 @@ function _StatCell({ value, label, glyph, bolt = false, testId }: { value: strin
           {glyph}
         </span>
         <span className="home-stat-label">{label}</span>
-        {bolt && <Zap size={14} color={AppColors.stateGreen} fill={AppColors.stateGreen} aria-hidden="true" className="home-stat-bolt" />}
+        {bolt && (
+          <Zap
+            size={14}
+            color={AppColors.stateGreen}
+            fill={AppColors.stateGreen}
+            aria-hidden="true"
+            className="home-stat-bolt"
+          />
+        )}
       </div>
       <span className="home-stat-value">{value}</span>
     </div>
@@ -190,7 +276,15 @@ function _LetterMark({ letter }: { letter: string }) {
   return <span className="home-letter-mark">{letter}</span>;
 }
 
-function _BatteryInfoCard({ batteryType, ratedCapacity, onTap }: { batteryType: string; ratedCapacity: string; onTap: () => void }) {
+function _BatteryInfoCard({
+  batteryType,
+  ratedCapacity,
+  onTap,
+}: {
+  batteryType: string;
+  ratedCapacity: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className="home-battery-card" onClick={onTap} data-testid="home-battery-card">
       <span className="home-battery-tile" aria-hidden="true">
@@ -211,4 +305,3 @@ function _BatteryInfoCell({ label, value }: { label: string; value: string }) {
     </span>
   );
 }
-
