@@ -10,7 +10,7 @@ import './data_clear_dialog.css';
 /** The buttons of the year-end prompt. */
 export type DataClearAnswer = 'ok' | 'export';
 
-export function _DataClearPrompt({
+export function DataClearPrompt({
   controller,
   close,
 }: {
@@ -70,7 +70,7 @@ export class DataClearDialog {
     }
     controller.setDontShowAgainChecked(false);
     const answer = await showAppDialog<DataClearAnswer>((close) => (
-      <_DataClearPrompt controller={controller} close={close} />
+      <DataClearPrompt controller={controller} close={close} />
     ));
     await answerDataClearPrompt(controller, answer);
   }

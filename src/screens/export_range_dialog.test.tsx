@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../common/translations';
 import { SampleExportRange } from '../data/sample_export_range';
 import { PlatformLocale } from '../models/platform_locale';
-import { ExportRangeDialogView, initialExportRange, type ExportRowCounts } from './export_range_dialog';
+import { ExportRangeDialog, initialExportRange, type ExportRowCounts } from './export_range_dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -31,7 +31,7 @@ describe('export range dialog', () => {
   function render(rowCounts: ExportRowCounts) {
     act(() =>
       root.render(
-        <ExportRangeDialogView counts={rowCounts} initial={initialExportRange(rowCounts)} close={close} />,
+        <ExportRangeDialog counts={rowCounts} initial={initialExportRange(rowCounts)} close={close} />,
       ),
     );
   }

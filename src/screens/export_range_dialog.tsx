@@ -46,7 +46,7 @@ function _ExportRangeRow({
   );
 }
 
-function _ExportRangeDialog({
+export function ExportRangeDialog({
   counts,
   initial,
   close,
@@ -108,8 +108,6 @@ function _ExportRangeDialog({
 export function showExportRangeDialog(counts: ExportRowCounts): Promise<SampleExportRange | undefined> {
   const initial = initialExportRange(counts);
   return showAppDialog<SampleExportRange>((close) => (
-    <_ExportRangeDialog counts={counts} initial={initial} close={close} />
+    <ExportRangeDialog counts={counts} initial={initial} close={close} />
   ));
 }
-
-export { _ExportRangeDialog as ExportRangeDialogView };
