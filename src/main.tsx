@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   const root: Root = createRoot(host);
+  appLifecycle.bind(createAppLifecycleEvents());
   // 2. the key-value store
   await storage.use(new PreferencesKeyValueStore());
   // 3. the capture plan (which radio: simulated monitor or the phone's BLE)
@@ -68,7 +69,6 @@ async function main(): Promise<void> {
   await database.open();
   // 7. the singletons, each constructed just before it is registered
   const db = database.db;
-  appLifecycle.bind(createAppLifecycleEvents());
   // where exports are written and how they leave the app
   const documents = registry.put(DocumentsFolder, createDocumentsFolder());
   registry.put(SharePort, createSharePort(documents));

@@ -1,13 +1,219 @@
+import { ChevronRight } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from '../../common/after_frame';
+import { AppRoutes } from '../../common/app_routes';
+import { registry } from '../../common/registry';
+import { useNavigator, useRoute } from '../../common/route_context';
 import { translate } from '../../common/translations';
+import { useMounted } from '../../common/use_mounted';
+import { useRx } from '../../common/use_rx';
+import { AppSettingsController } from '../../controller/app_settings_controller';
+import { BleConnectionController } from '../../controller/ble_connection_controller';
 import { AdaptiveContent } from '../../controls/adaptive_content';
 import { AppTopBar } from '../../controls/app_top_bar';
+import type { DeviceDataParser } from '../../data/device_data_parser';
+import type { DeviceSettings } from '../../data/device_settings';
+import { AppTheme } from '../../res/theme';
+import { showToast } from '../../utils/toast';
+import { showBatteryTypePicker } from './battery_type_picker';
+import { parseDecimal } from './parse_decimal';
+import './setup_flow.css';
 
+interface _FieldSpec {
+  readonly key: 'capacity' | 'energy' | 'fullVoltage' | 'zeroVoltage';
+  readonly labelKey: string;
+  readonly unit: string;
+  readonly decimals: number;
+  readonly tolerance: number;
+  readonly read: (reading: DeviceDataParser) => number;
+  readonly send: (settings: DeviceSettings, value: number) => Promise<boolean>;
+}
+
+// in the order the values are written
+const _fields: readonly _FieldSpec[] = [
+  {
+    key: 'capacity',
+    labelKey: 'Capacity',
+    unit: 'Ah',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.nominalAH,
+    send: (s, v) => s.setBatteryAh(v),
+  },
+  {
+    key: 'energy',
+    labelKey: '电池总能量',
+    unit: 'kWh',
+    decimals: 2,
+    tolerance: 0.02,
+    read: (r) => r.nominalWH,
+    send: (s, v) => s.setBatteryWh(v),
+  },
+  {
+    key: 'fullVoltage',
+    labelKey: '满电电压值FVP',
+    unit: 'V',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.fullVoltage,
+    send: (s, v) => s.setFullVoltagePoint(v),
+  },
+  {
+    key: 'zeroVoltage',
+    labelKey: '电池电量归零电压值',
+    unit: 'V',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.lowCapacityVoltage,
+    send: (s, v) => s.setZeroVoltagePoint(v),
+  },
+];
+
+type _Texts = Record<_FieldSpec['key'], string>;
+const _emptyTexts: _Texts = { capacity: '', energy: '', fullVoltage: '', zeroVoltage: '' };
+
+/** "/battery-setup": the battery's capacity, energy and voltage points, written to the monitor; the battery type. */
 export function BatterySetupScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [ble] = useState(() => registry.find(BleConnectionController));
+  const [appSettings] = useState(() => registry.find(AppSettingsController));
+  const connectedId = useRx(ble.remoteId);
+  const [texts, setTexts] = useState<_Texts>(_emptyTexts);
+  const edited = useRef(false);
+  const [applying, setApplying] = useState(false);
+  const applyingRef = useRef(false);
+  const [typeVersion, setTypeVersion] = useState(0);
+
+  useEffect(() => {
+    const sync = () => {
+      if (!mounted.current || edited.current || !ble.isOnline.value) return;
+      const reading = ble.data.value;
+      const next = { ..._emptyTexts };
+      for (const field of _fields) next[field.key] = field.read(reading).toFixed(field.decimals);
+      // only a changed text is replaced
+      setTexts((previous) => (_fields.every((f) => previous[f.key] === next[f.key]) ? previous : next));
+    };
+    const stop = ble.data.subscribe(sync);
+    const cancelFrame = afterNextFrame(sync);
+    return () => {
+      stop();
+      cancelFrame();
+    };
+  }, [ble, mounted]);
+
+  const goNext = () => void navigator.push(AppRoutes.initialSoc, route.arguments);
+
+  const parsed = () =>
+    _fields.flatMap((field) => {
+      const value = parseDecimal(texts[field.key]);
+      return value === undefined ? [] : [{ field, value }];
+    });
+
+  async function applyAndNext(): Promise<void> {
+    if (applyingRef.current) return;
+    applyingRef.current = true;
+    setApplying(true);
+    try {
+      const entries = parsed();
+      if (!ble.isConnected.value) {
+        showToast(translate('服务暂未连接'));
+        goNext();
+        return;
+      }
+      const settings = ble.settings;
+      const sent = await Promise.all(entries.map(({ field, value }) => field.send(settings, value)));
+      if (sent.some((ok) => ok !== true)) {
+        showToast(translate('设置失败'));
+        goNext();
+        return;
+      }
+      const confirmed = await Promise.all(
+        entries.map(({ field, value }) =>
+          ble.waitForDeviceValue(value, () => field.read(ble.data.value), field.tolerance),
+        ),
+      );
+      showToast(translate(confirmed.every((ok) => ok) ? '保存成功' : '设备未应用该设置'));
+      goNext();
+    } finally {
+      applyingRef.current = false;
+      if (mounted.current) setApplying(false);
+    }
+  }
+
+  async function pickBatteryType(): Promise<void> {
+    const id = ble.remoteId.value;
+    if (id === '') {
+      showToast(translate('服务暂未连接'));
+      return;
+    }
+    const current = appSettings.batteryTypeOf(id);
+    const chosen = await showBatteryTypePicker(current);
+    if (chosen === undefined || chosen === current) return;
+    await appSettings.setBatteryType(id, chosen);
+    if (mounted.current) setTypeVersion((n) => n + 1);
+    showToast(translate('保存成功'));
+  }
+
+  const storedType = connectedId === '' ? '' : appSettings.batteryTypeOf(connectedId);
+  void typeVersion;
   return (
     <div className="app-page">
       <AppTopBar title={translate('Battery Setup')} />
-      <AdaptiveContent className="app-page-body">
-        <p className="placeholder-screen">{translate('Battery Setup')}</p>
+      <AdaptiveContent className="app-page-body battery-setup">
+        <p className="battery-setup-crumb">{translate('KT930 › Connect › Battery')}</p>
+        {_fields.map((field) => {
+          const id = `battery-setup-${field.key}`;
+          return (
+            <div key={field.key} className="battery-setup-card">
+              <label htmlFor={id} className="battery-setup-label">
+                {translate(field.labelKey)}
+              </label>
+              <input
+                id={id}
+                className="battery-setup-input"
+                inputMode="decimal"
+                enterKeyHint="done"
+                autoComplete="off"
+                value={texts[field.key]}
+                onChange={(event) => {
+                  edited.current = true;
+                  const text = event.target.value;
+                  setTexts((previous) => ({ ...previous, [field.key]: text }));
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter') return;
+                  const value = parseDecimal(event.currentTarget.value);
+                  if (value !== undefined) void field.send(ble.settings, value);
+                }}
+              />
+              <span className="battery-setup-unit">{field.unit}</span>
+            </div>
+          );
+        })}
+        <button
+          type="button"
+          className="battery-setup-card battery-setup-type"
+          onClick={() => void pickBatteryType()}
+        >
+          <span className="battery-setup-label">{translate('电池类型')}</span>
+          <span className="battery-setup-type-value">{storedType === '' ? '--' : storedType}</span>
+          <ChevronRight size={18} aria-hidden="true" />
+        </button>
+        <p className="battery-setup-note">{translate('推荐值已匹配检测到的电池，可在设置中修改。')}</p>
+        <button
+          type="button"
+          className={`${AppTheme.primaryButtonStyle} app-button-block`}
+          disabled={applying}
+          onClick={() => void applyAndNext()}
+        >
+          {applying ? <span className="app-spinner" aria-hidden="true" /> : null}
+          {translate('Next')}
+        </button>
+        <button type="button" className={`${AppTheme.outlinedButtonStyle} app-button-block`} onClick={goNext}>
+          {translate('跳过')}
+        </button>
       </AdaptiveContent>
     </div>
   );
