@@ -13,7 +13,6 @@ interface Status {
 }
 
 const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-const phaseOf = (page: Page) => page.getByTestId('bluetooth-status').getAttribute('data-phase');
 const valueOf = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('.home-stat-value').textContent();
 const historyText = (page: Page) => page.getByTestId('trends-history-chart').textContent();
