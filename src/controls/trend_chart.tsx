@@ -9,19 +9,13 @@ import {
 } from 'react';
 import type { AxisRange } from '../data/axis_range';
 import type { TrendPoint } from '../data/trend_point';
-import { formatAxisTick, formatTrendValue } from '../data/trend_series';
+import { formatTrendValue } from '../data/trend_series';
 import { dayMinuteText } from '../data/trend_time_text';
-import type { LineChartPlot, LineChartSeries, LineChartView } from '../platform/chart/line_chart_view';
+import type { LineChartView } from '../platform/chart/line_chart_view';
 import { uplotLineChartView } from '../platform/chart/uplot_line_chart_view';
 import './trend_chart.css';
-import {
-  axisTickValues,
-  nearestPointIndex,
-  readoutPlacement,
-  timeAxisTicks,
-  valueAxisWidth,
-  withOpacity,
-} from './trend_chart_geometry';
+import { nearestPointIndex, readoutPlacement, timeAxisTicks, valueAxisWidth } from './trend_chart_geometry';
+import { paintTrendGrid, paintTrendOverlay, trendLineSeries } from './trend_chart_painter';
 
 export interface TrendChartProps {
   points: readonly TrendPoint[];
@@ -58,92 +52,12 @@ interface TouchedPoint {
   y: number;
 }
 
-const axisLabelInset = 12;
 const plotPadding = { top: 8, right: 8, bottom: 6, left: valueAxisWidth };
-const fontFamily = "'Noto Sans SC', 'PingFang SC', system-ui, sans-serif";
 
 function _indexOf(points: readonly TrendPoint[], touched: TouchedPoint | undefined): number {
   if (!touched) return -1;
   // the series moves on under a resting finger; a point that left it is not drawn
   return points.findIndex((p) => p.timeMs === touched.x && p.value === touched.y);
-}
-
-function _seriesOf(props: TrendChartProps): LineChartSeries {
-  return {
-    xs: props.points.map((p) => p.timeMs),
-    ys: props.points.map((p) => p.value),
-    xRange: [props.startMs, props.endMs],
-    yRange: [props.axis.min, props.axis.max],
-    color: props.color,
-    lineWidth: 2.4,
-    fillTop: withOpacity(props.color, 0.28),
-    fillBottom: withOpacity(props.color, 0.02),
-  };
-}
-
-function _drawGrid(plot: LineChartPlot, axis: AxisRange): void {
-  const { ctx } = plot;
-  ctx.strokeStyle = 'rgba(255, 255, 255, 0.06)';
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  for (const value of axisTickValues(axis.min, axis.max, axis.step)) {
-    const y = Math.round(plot.yToPx(value)) + 0.5;
-    ctx.moveTo(plot.left, y);
-    ctx.lineTo(plot.left + plot.width, y);
-  }
-  ctx.stroke();
-}
-
-function _drawDot(ctx: CanvasRenderingContext2D, x: number, y: number, color: string): void {
-  ctx.beginPath();
-  ctx.arc(x, y, 4, 0, Math.PI * 2);
-  ctx.fillStyle = color;
-  ctx.fill();
-  ctx.lineWidth = 2;
-  ctx.strokeStyle = '#141A24';
-  ctx.stroke();
-}
-
-function _drawOverlay(plot: LineChartPlot, props: TrendChartProps, touchedIndex: number): void {
-  const { ctx } = plot;
-  const { axis } = props;
-  ctx.font = `500 13px ${fontFamily}`;
-  ctx.fillStyle = '#9A9A9A';
-  ctx.textAlign = 'right';
-  ctx.textBaseline = 'middle';
-  for (const value of axisTickValues(axis.min, axis.max, axis.step)) {
-    ctx.fillText(
-      formatAxisTick(props.unit, value),
-      valueAxisWidth - axisLabelInset,
-      plot.yToPx(value),
-      valueAxisWidth - axisLabelInset,
-    );
-  }
-  ctx.strokeStyle = 'rgba(255, 255, 255, 0.28)';
-  ctx.lineWidth = 1.2;
-  ctx.beginPath();
-  ctx.moveTo(plot.left, plot.top);
-  ctx.lineTo(plot.left, plot.top + plot.height);
-  ctx.lineTo(plot.left + plot.width, plot.top + plot.height);
-  ctx.stroke();
-
-  const touched = props.points[touchedIndex];
-  if (touched) {
-    const x = plot.xToPx(touched.timeMs);
-    ctx.save();
-    ctx.setLineDash([4, 4]);
-    ctx.lineWidth = 1;
-    ctx.strokeStyle = withOpacity(props.color, 0.45);
-    ctx.beginPath();
-    ctx.moveTo(x, plot.top);
-    ctx.lineTo(x, plot.top + plot.height);
-    ctx.stroke();
-    ctx.restore();
-  }
-  const last = props.points[props.points.length - 1];
-  if (last) _drawDot(ctx, plot.xToPx(last.timeMs), plot.yToPx(last.value), props.color);
-  if (touched && touched !== last)
-    _drawDot(ctx, plot.xToPx(touched.timeMs), plot.yToPx(touched.value), props.color);
 }
 
 function TrendChartCanvas(props: TrendChartProps) {
@@ -165,10 +79,10 @@ function TrendChartCanvas(props: TrendChartProps) {
       element,
       { width: Math.max(1, element.clientWidth), height: Math.max(1, element.clientHeight) },
       plotPadding,
-      _seriesOf(latest.current.props),
+      trendLineSeries(latest.current.props),
       {
-        drawBackground: (plot) => _drawGrid(plot, latest.current.props.axis),
-        drawForeground: (plot) => _drawOverlay(plot, latest.current.props, latest.current.touchedIndex),
+        drawBackground: (plot) => paintTrendGrid(plot, latest.current.props.axis),
+        drawForeground: (plot) => paintTrendOverlay(plot, latest.current.props, latest.current.touchedIndex),
       },
     );
     viewRef.current = view;
@@ -185,7 +99,7 @@ function TrendChartCanvas(props: TrendChartProps) {
 
   const { points, axis, color, startMs, endMs } = props;
   useEffect(() => {
-    viewRef.current?.update(_seriesOf(latest.current.props));
+    viewRef.current?.update(trendLineSeries(latest.current.props));
   }, [points, axis, color, startMs, endMs]);
 
   useEffect(() => {

@@ -13,15 +13,7 @@ import { _SegmentedControl } from '../controls/segmented_control';
 import { TrendChart } from '../controls/trend_chart';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { HistorySpan } from '../data/history_span';
-import {
-  axisFor,
-  historySeries,
-  thinTo,
-  trendUnitFor,
-  withinWindow,
-  type HistoryMetric,
-  type RealtimeMetric,
-} from '../data/trend_series';
+import { axisFor, historySeries, type HistoryMetric, type RealtimeMetric } from '../data/trend_series';
 import {
   dayMinuteText,
   dayText,
@@ -32,14 +24,13 @@ import {
 import { HistoryFailure } from '../models/history_failure';
 import { showLoginToast } from '../utils/toast';
 import { showExportRangeDialog } from './export_range_dialog';
-import { _RealtimeWindow, _TrendsScreenState } from './trends_screen_state';
+import { _RealtimeWindow, _TrendsScreenState, realtimePicture } from './trends_screen_state';
 import './trends_screen.css';
 
 const blue = '#3AA0D4';
 const green = '#5DDA4F';
 
 const realtimeLabels: Record<RealtimeMetric, string> = { voltage: '电压', current: '电流', power: '功率' };
-const fallbackMax: Record<RealtimeMetric, number> = { voltage: 20, current: 40, power: 200 };
 const spanLabels = new Map([
   [HistorySpan.day, '24H'],
   [HistorySpan.month, '30D'],
@@ -109,21 +100,10 @@ function _RealtimeCard({
   online: boolean;
   exportButton: ReactNode;
 }) {
-  const now = Date.now();
   const window = state._window;
-  const lower = now - window.seconds * 1000;
   const metric = state._realtimeMetric;
-  let points = withinWindow(state._realtimePoints, now, lower);
-  const unit = trendUnitFor(
-    metric,
-    points.map((p) => p.value),
-  );
-  if (unit.scale !== 1) points = points.map((p) => ({ timeMs: p.timeMs, value: p.value * unit.scale }));
-  const shown = thinTo(points, window.keptPoints);
-  const axis = axisFor(
-    shown.map((p) => p.value),
-    { signed: metric === 'current', fallbackMax: fallbackMax[metric] },
-  );
+  const picture = realtimePicture(state._realtimePoints, metric, window, Date.now());
+  const shown = picture.points;
   const color = metric === 'voltage' ? blue : green;
   return (
     <_SectionCard
@@ -132,7 +112,7 @@ function _RealtimeCard({
       color={color}
       title={translate('实时数据')}
       value={shown.at(-1)?.value}
-      unit={unit.unit}
+      unit={picture.unit}
       action={exportButton}
       firstSelector={
         <_SegmentedControl
@@ -164,13 +144,13 @@ function _RealtimeCard({
         <TrendChart
           testId="trends-realtime-chart"
           points={shown}
-          axis={axis}
+          axis={picture.axis}
           color={color}
-          unit={unit.unit}
+          unit={picture.unit}
           timeLabel={hourMinuteText}
           tooltipTime={dayMinuteText}
-          startMs={lower}
-          endMs={now}
+          startMs={picture.startMs}
+          endMs={picture.endMs}
           emptyText={translate('暂无数据')}
         />
       }

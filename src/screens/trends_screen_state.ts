@@ -3,8 +3,13 @@ import type { ReadonlyRx } from '../common/readonly_rx';
 import type { Disposer } from '../common/rx';
 import type { DeviceSample } from '../data/database/device_sample';
 import { HistorySpan } from '../data/history_span';
+import type { AxisRange } from '../data/axis_range';
 import {
+  axisFor,
   realtimeSeries,
+  thinTo,
+  trendUnitFor,
+  withinWindow,
   type ChartPointMap,
   type HistoryMetric,
   type RealtimeMetric,
@@ -43,6 +48,38 @@ export function historyTypeOf(metric: HistoryMetric, span: HistorySpan): History
     soc: [HistoryType.socDay, HistoryType.socMonth, HistoryType.socYear],
   } as const;
   return byMetric[metric][HistorySpan.values.indexOf(span)]!;
+}
+
+const realtimeFallbackMax: Record<RealtimeMetric, number> = { voltage: 20, current: 40, power: 200 };
+
+/** What the realtime card draws at `now`: the window's points in the display unit, thinned, and their axis. */
+export interface RealtimePicture {
+  points: readonly TrendPoint[];
+  axis: AxisRange;
+  unit: string;
+  startMs: number;
+  endMs: number;
+}
+
+export function realtimePicture(
+  series: readonly TrendPoint[],
+  metric: RealtimeMetric,
+  window: _RealtimeWindow,
+  now: number,
+): RealtimePicture {
+  const lower = now - window.seconds * 1000;
+  let points = withinWindow(series, now, lower);
+  const unit = trendUnitFor(
+    metric,
+    points.map((p) => p.value),
+  );
+  if (unit.scale !== 1) points = points.map((p) => ({ timeMs: p.timeMs, value: p.value * unit.scale }));
+  const shown = thinTo(points, window.keptPoints);
+  const axis = axisFor(
+    shown.map((p) => p.value),
+    { signed: metric === 'current', fallbackMax: realtimeFallbackMax[metric] },
+  );
+  return { points: shown, axis, unit: unit.unit, startMs: lower, endMs: now };
 }
 
 /** 90 days, as far back as the sample store keeps samples. */
