@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { AppDatabase } from '../src/data/database/app_database';
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
-import { inChromiumPage, onPath } from './chromium_page';
 import { benchRemoteId, benchSample, timed, type StorageBenchResult } from './sample_fixture';
 import { runSampleStorageBench } from './sample_storage_bench';
+import { onPath, withBenchPage } from './bench_browser';
 
 const count = Number(process.env.BENCH_SAMPLES ?? 500_000);
 // every commit on the OPFS pool costs tens of ms here, so Chromium times the app-style write on
@@ -53,10 +53,9 @@ async function shellReference(): Promise<{ ms: number; bytes: number } | string>
 }
 
 function chromiumRun(): Promise<StorageBenchResult | string> {
-  return inChromiumPage(resolve('bench/browser'), join(work, 'browser'), async (page) => {
-    await page.waitForFunction(() => window.kt930Bench !== undefined);
-    return page.evaluate(({ n, w }) => window.kt930Bench!.run(n, w), { n: count, w: browserWrites });
-  });
+  return withBenchPage((page) =>
+    page.evaluate(({ n, w }) => window.kt930Bench!.run(n, w), { n: count, w: browserWrites }),
+  );
 }
 
 const fmt = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

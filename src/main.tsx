@@ -33,6 +33,7 @@ import { DeviceSampleRepository } from './data/database/device_sample_repository
 import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
 import { HistoryEventRepository } from './data/database/history_event_repository';
 import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
+import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
 import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
@@ -43,7 +44,7 @@ import { ToastPort } from './utils/toast_port';
 declare global {
   interface Window {
     /** Control object for the browser tests, present in demo builds. */
-    kt930Debug?: { database: DatabaseDebug; ready: Promise<void> };
+    kt930Debug?: { database: DatabaseDebug; exports: ExportDebug; ready: Promise<void> };
   }
 }
 
@@ -103,5 +104,5 @@ async function main(): Promise<void> {
 const started = main();
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
-  window.kt930Debug = { database: databaseDebug(database), ready: started };
+  window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };
 }

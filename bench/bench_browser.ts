@@ -1,10 +1,10 @@
-// Serves a bench page built by Vite and hands it, loaded in headless Chromium, to the caller.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Builds bench/browser, serves it and opens it in a headless Chromium for one benchmark run.
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
-/** The first executable of `names` on PATH. */
 export function onPath(names: string[]): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
@@ -19,16 +19,21 @@ export function onPath(names: string[]): string | undefined {
   return undefined;
 }
 
-/** Builds `root` into `outDir`, opens it in Chromium and runs `use`; a text says why it was skipped. */
-export async function inChromiumPage<T>(
-  root: string,
-  outDir: string,
-  use: (page: Page) => Promise<T>,
+/** Runs `work` on a fresh bench page (its own browser profile); a text when Chromium is missing. */
+export async function withBenchPage<T>(
+  work: (page: Page) => Promise<T>,
+  extraArgs: readonly string[] = [],
 ): Promise<T | string> {
   const executablePath =
     process.env.CHROMIUM_PATH ?? onPath(['chromium', 'chromium-browser', 'google-chrome']);
   if (!executablePath) return 'skipped: no Chromium found';
-  const shared = { configFile: false as const, root, base: './', logLevel: 'warn' as const };
+  const outDir = mkdtempSync(join(tmpdir(), 'kt930-bench-page-'));
+  const shared = {
+    configFile: false as const,
+    root: resolve('bench/browser'),
+    base: './',
+    logLevel: 'warn' as const,
+  };
   await build({
     ...shared,
     build: { outDir, emptyOutDir: true, target: 'es2022' },
@@ -47,15 +52,19 @@ export async function inChromiumPage<T>(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      '--enable-precise-memory-info',
+      ...extraArgs,
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    return await use(page);
+    await page.waitForFunction(() => window.kt930Bench !== undefined);
+    return await work(page);
   } finally {
     await browser.close();
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }

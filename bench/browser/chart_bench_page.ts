@@ -55,7 +55,8 @@ async function run(updates: number): Promise<ChartBenchResult> {
     ...realtimePicture(realtimeSeries([...lineData], 'current'), 'current', _RealtimeWindow.h1, nowMs),
     color: '#5DDA4F',
   });
-  const element = document.getElementById('chart')!;
+  const element = document.body.appendChild(document.createElement('div'));
+  element.style.cssText = 'width: 680px; height: 300px; background: #141a24';
   let picture = pictureAt(Date.now());
   const view = uplotLineChartView(
     element,
@@ -67,7 +68,10 @@ async function run(updates: number): Promise<ChartBenchResult> {
       drawForeground: (plot) => paintTrendOverlay(plot, picture, -1),
     },
   );
-  const reference = (document.getElementById('reference') as HTMLCanvasElement).getContext('2d')!;
+  const canvas = document.body.appendChild(document.createElement('canvas'));
+  canvas.width = 680;
+  canvas.height = 300;
+  const reference = canvas.getContext('2d')!;
   const step = () => {
     const last = lineData[lineData.length - 1]!.time as number;
     lineData = [...lineData.slice(1), chartPoint(last + 1)];
@@ -91,6 +95,8 @@ async function run(updates: number): Promise<ChartBenchResult> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   view.destroy();
+  element.remove();
+  canvas.remove();
   return { updates, points: lineDataLength, shownPoints: picture.points.length, chartMs, referenceMs };
 }
 
