@@ -38,7 +38,7 @@ export function TrendChart(props: TrendChartProps) {
   if (props.points.length === 0) {
     return (
       <div className="trend-chart trend-chart-empty" data-testid={props.testId} role="status">
-        {props.loading && <span className="trend-chart-spinner" aria-hidden="true" />}
+        {props.loading && <span className="app-spinner trend-chart-spinner" aria-hidden="true" />}
         <span className="trend-chart-empty-text">{props.emptyText}</span>
         {props.action !== undefined && <div className="trend-chart-action">{props.action}</div>}
       </div>

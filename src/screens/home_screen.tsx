@@ -99,7 +99,7 @@ function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconn
     case ConnectionPhase.connecting:
       return (
         <_ConnectionBanner
-          glyph={<span className="home-banner-spinner" aria-hidden="true" />}
+          glyph={<span className="app-spinner home-banner-spinner" aria-hidden="true" />}
           text={translate('正在连接设备…')}
           color={AppColors.linkBlue}
         />

@@ -263,7 +263,7 @@ function ExportButton({ exporter, state }: { exporter: TrendExportController; st
       }}
     >
       {exporting ? (
-        <span className="trends-export-progress" aria-hidden="true" />
+        <span className="app-spinner trends-export-progress" aria-hidden="true" />
       ) : (
         <Download size={18} color="#4CC6D4" aria-hidden="true" />
       )}
