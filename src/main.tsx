@@ -35,6 +35,7 @@ import { HistoryEventRepository } from './data/database/history_event_repository
 import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
 import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
+import { registerServiceWorker } from './platform/pwa/register_service_worker';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
 import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
 import { splashRouteName } from './App';
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
 }
 
 const started = main();
+// after start-up, so caching the app does not compete with its first paint
+void started.then(() => registerServiceWorker());
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
   window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };

@@ -18,6 +18,8 @@ import { BrandSquareIcon } from '../controls/brand_square_icon';
 import { appLifecycle } from '../common/app_lifecycle';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { AppLifecycleChannel } from '../services/app_lifecycle_channel';
+import { AppLogger } from '../utils/app_logger';
+import { LogChannel } from '../utils/log_channel';
 import { isAfterYearEndStart } from '../utils/year_end';
 import { appSystemNavigator } from '../common/app_system_navigator';
 import { AlertsScreen } from './alerts_screen';
@@ -26,12 +28,17 @@ import { FirstRunGate } from './first_run_gate';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
 import { SetScreen } from './set_screen';
+import { DataClearDialog } from './data_clear_dialog';
 import { EmptyStateScreen } from './setup_flow/empty_state_screen';
 import { TrendsScreen } from './trends_screen';
 import './tabs.css';
 
 /** The year-end prompt; the clearing controller decides whether anything is shown. */
-function _showYearEndPrompt(): void {}
+function _showYearEndPrompt(): void {
+  DataClearDialog.show().catch((error: unknown) => {
+    AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
+  });
+}
 
 function _TabBody({ index }: { index: number }): ReactElement {
   // built anew on every switch: a tab's screen starts from its initial state

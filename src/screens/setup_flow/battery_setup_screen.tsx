@@ -11,65 +11,15 @@ import { AppSettingsController } from '../../controller/app_settings_controller'
 import { BleConnectionController } from '../../controller/ble_connection_controller';
 import { AdaptiveContent } from '../../controls/adaptive_content';
 import { AppTopBar } from '../../controls/app_top_bar';
-import type { DeviceDataParser } from '../../data/device_data_parser';
-import type { DeviceSettings } from '../../data/device_settings';
 import { AppTheme } from '../../res/theme';
 import { showToast } from '../../utils/toast';
 import { showBatteryTypePicker } from './battery_type_picker';
+import { applyBatterySetup, batterySetupFields, type BatterySetupField } from './battery_setup_apply';
 import { parseDecimal } from './parse_decimal';
 import './setup_flow.css';
 
-interface _FieldSpec {
-  readonly key: 'capacity' | 'energy' | 'fullVoltage' | 'zeroVoltage';
-  readonly labelKey: string;
-  readonly unit: string;
-  readonly decimals: number;
-  readonly tolerance: number;
-  readonly read: (reading: DeviceDataParser) => number;
-  readonly send: (settings: DeviceSettings, value: number) => Promise<boolean>;
-}
-
-// in the order the values are written
-const _fields: readonly _FieldSpec[] = [
-  {
-    key: 'capacity',
-    labelKey: 'Capacity',
-    unit: 'Ah',
-    decimals: 1,
-    tolerance: 0.2,
-    read: (r) => r.nominalAH,
-    send: (s, v) => s.setBatteryAh(v),
-  },
-  {
-    key: 'energy',
-    labelKey: '电池总能量',
-    unit: 'kWh',
-    decimals: 2,
-    tolerance: 0.02,
-    read: (r) => r.nominalWH,
-    send: (s, v) => s.setBatteryWh(v),
-  },
-  {
-    key: 'fullVoltage',
-    labelKey: '满电电压值FVP',
-    unit: 'V',
-    decimals: 1,
-    tolerance: 0.2,
-    read: (r) => r.fullVoltage,
-    send: (s, v) => s.setFullVoltagePoint(v),
-  },
-  {
-    key: 'zeroVoltage',
-    labelKey: '电池电量归零电压值',
-    unit: 'V',
-    decimals: 1,
-    tolerance: 0.2,
-    read: (r) => r.lowCapacityVoltage,
-    send: (s, v) => s.setZeroVoltagePoint(v),
-  },
-];
-
-type _Texts = Record<_FieldSpec['key'], string>;
+const _fields = batterySetupFields;
+type _Texts = Record<BatterySetupField['key'], string>;
 const _emptyTexts: _Texts = { capacity: '', energy: '', fullVoltage: '', zeroVoltage: '' };
 
 /** "/battery-setup": the battery's capacity, energy and voltage points, written to the monitor; the battery type. */
@@ -105,36 +55,12 @@ export function BatterySetupScreen() {
 
   const goNext = () => void navigator.push(AppRoutes.initialSoc, route.arguments);
 
-  const parsed = () =>
-    _fields.flatMap((field) => {
-      const value = parseDecimal(texts[field.key]);
-      return value === undefined ? [] : [{ field, value }];
-    });
-
   async function applyAndNext(): Promise<void> {
     if (applyingRef.current) return;
     applyingRef.current = true;
     setApplying(true);
     try {
-      const entries = parsed();
-      if (!ble.isConnected.value) {
-        showToast(translate('服务暂未连接'));
-        goNext();
-        return;
-      }
-      const settings = ble.settings;
-      const sent = await Promise.all(entries.map(({ field, value }) => field.send(settings, value)));
-      if (sent.some((ok) => ok !== true)) {
-        showToast(translate('设置失败'));
-        goNext();
-        return;
-      }
-      const confirmed = await Promise.all(
-        entries.map(({ field, value }) =>
-          ble.waitForDeviceValue(value, () => field.read(ble.data.value), field.tolerance),
-        ),
-      );
-      showToast(translate(confirmed.every((ok) => ok) ? '保存成功' : '设备未应用该设置'));
+      showToast(translate(await applyBatterySetup(ble, texts)));
       goNext();
     } finally {
       applyingRef.current = false;

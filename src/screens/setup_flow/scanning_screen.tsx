@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { afterNextFrame } from '../../common/after_frame';
 import { registry } from '../../common/registry';
 import { usePopRoute, useNavigator, useRoute } from '../../common/route_context';
 import { translate, translations } from '../../common/translations';
@@ -43,6 +44,9 @@ export function ScanningScreen() {
         unsupportedText: () => bluetoothUnsupportedText(translations.locale.value),
       }),
   );
+
+  // the first scan starts after the first frame
+  useEffect(() => afterNextFrame(() => void state.startScan()), [state]);
 
   return (
     <div className="app-page">

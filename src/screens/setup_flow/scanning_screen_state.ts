@@ -1,4 +1,3 @@
-import { afterNextFrame } from '../../common/after_frame';
 import type { AppNavigator, AppRoute } from '../../common/app_navigator';
 import { AppRoutes } from '../../common/app_routes';
 import { Rx } from '../../common/rx';
@@ -33,7 +32,6 @@ export class ScanningScreenState implements ScreenState {
   private _busy = false;
   private _leaving = false;
   private _disposed = true;
-  private _cancelFrame: (() => void) | undefined;
 
   constructor(private readonly _deps: ScanningScreenDeps) {}
 
@@ -100,18 +98,15 @@ export class ScanningScreenState implements ScreenState {
     if (navigator.isCurrent(route)) void navigator.replace(AppRoutes.deviceFound);
   }
 
-  /** The screen is shown: the scan starts after the first frame. */
+  /** The screen is shown. */
   attach(): void {
     this._disposed = false;
-    this._cancelFrame = afterNextFrame(() => void this.startScan());
   }
 
   /** The screen went away: later results are dropped, the scan is stopped (not awaited). */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
     void this._deps.scanController.stopScan();
   }
 
