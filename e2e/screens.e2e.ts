@@ -95,6 +95,16 @@ describe('the main screens in demo mode', () => {
       await nav(page, 'Trends').click();
       const card = historyCard(page);
       await expect.poll(() => card.locator('canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      // pressing and dragging over the chart reads out the point under the finger; lifting it clears
+      const plot = (await card.locator('.trend-chart-plot').boundingBox())!;
+      const readout = card.getByTestId('trend-chart-readout');
+      await page.mouse.move(plot.x + plot.width / 3, plot.y + plot.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2, { steps: 5 });
+      expect(await readout.textContent()).toMatch(/^2026-12-20 \d\d:\d\d● \d+\.\d V$/);
+      await page.mouse.up();
+      await page.mouse.move(0, 0);
+      expect(await readout.count()).toBe(0);
       // a read that is never answered: the time-out text and the retry button; the retry works once answered
       await sim(page, "setFault('historyMissing', true)");
       await card.getByRole('button', { name: 'SOC', exact: true }).click();
