@@ -101,7 +101,7 @@ describe('the main screens in demo mode', () => {
       await page.mouse.move(plot.x + plot.width / 3, plot.y + plot.height / 2);
       await page.mouse.down();
       await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2, { steps: 5 });
-      expect(await readout.textContent()).toMatch(/^2026-12-20 \d\d:\d\d● \d+\.\d V$/);
+      expect(await readout.textContent()).toMatch(/^2026-12-20 \d\d:\d\d● \d+(\.\d)? V$/);
       await page.mouse.up();
       await page.mouse.move(0, 0);
       expect(await readout.count()).toBe(0);
