@@ -1,21 +1,23 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { afterNextFrame } from '../../common/after_frame';
+import { useRef, useState } from 'react';
 import { AppRoutes } from '../../common/app_routes';
 import { registry } from '../../common/registry';
 import { useNavigator, useRoute } from '../../common/route_context';
 import { translate } from '../../common/translations';
+import { useBusyAction } from '../../common/use_busy_action';
 import { useMounted } from '../../common/use_mounted';
 import { useRx } from '../../common/use_rx';
 import { AppSettingsController } from '../../controller/app_settings_controller';
 import { BleConnectionController } from '../../controller/ble_connection_controller';
 import { AdaptiveContent } from '../../controls/adaptive_content';
 import { AppTopBar } from '../../controls/app_top_bar';
+import { PrimaryButton } from '../../controls/primary_button';
 import { AppTheme } from '../../res/theme';
 import { showToast } from '../../utils/toast';
 import { showBatteryTypePicker } from './battery_type_picker';
 import { applyBatterySetup, batterySetupFields, type BatterySetupField } from './battery_setup_apply';
 import { parseDecimal } from './parse_decimal';
+import { useReadingSync } from './use_reading_sync';
 import './setup_flow.css';
 
 const _fields = batterySetupFields;
@@ -32,41 +34,23 @@ export function BatterySetupScreen() {
   const connectedId = useRx(ble.remoteId);
   const [texts, setTexts] = useState<_Texts>(_emptyTexts);
   const edited = useRef(false);
-  const [applying, setApplying] = useState(false);
-  const applyingRef = useRef(false);
   const [typeVersion, setTypeVersion] = useState(0);
 
-  useEffect(() => {
-    const sync = () => {
-      if (!mounted.current || edited.current || !ble.isOnline.value) return;
-      const reading = ble.data.value;
-      const next = { ..._emptyTexts };
-      for (const field of _fields) next[field.key] = field.read(reading).toFixed(field.decimals);
-      // only a changed text is replaced
-      setTexts((previous) => (_fields.every((f) => previous[f.key] === next[f.key]) ? previous : next));
-    };
-    const stop = ble.data.subscribe(sync);
-    const cancelFrame = afterNextFrame(sync);
-    return () => {
-      stop();
-      cancelFrame();
-    };
-  }, [ble, mounted]);
+  useReadingSync(ble, () => {
+    if (edited.current || !ble.isOnline.value) return;
+    const reading = ble.data.value;
+    const next = { ..._emptyTexts };
+    for (const field of _fields) next[field.key] = field.read(reading).toFixed(field.decimals);
+    // only a changed text is replaced
+    setTexts((previous) => (_fields.every((f) => previous[f.key] === next[f.key]) ? previous : next));
+  });
 
   const goNext = () => void navigator.push(AppRoutes.initialSoc, route.arguments);
 
-  async function applyAndNext(): Promise<void> {
-    if (applyingRef.current) return;
-    applyingRef.current = true;
-    setApplying(true);
-    try {
-      showToast(translate(await applyBatterySetup(ble, texts)));
-      goNext();
-    } finally {
-      applyingRef.current = false;
-      if (mounted.current) setApplying(false);
-    }
-  }
+  const next = useBusyAction(async () => {
+    showToast(translate(await applyBatterySetup(ble, texts)));
+    goNext();
+  });
 
   async function pickBatteryType(): Promise<void> {
     const id = ble.remoteId.value;
@@ -128,15 +112,9 @@ export function BatterySetupScreen() {
           <ChevronRight size={18} aria-hidden="true" />
         </button>
         <p className="battery-setup-note">{translate('推荐值已匹配检测到的电池，可在设置中修改。')}</p>
-        <button
-          type="button"
-          className={`${AppTheme.primaryButtonStyle} app-button-block`}
-          disabled={applying}
-          onClick={() => void applyAndNext()}
-        >
-          {applying ? <span className="app-spinner" aria-hidden="true" /> : null}
+        <PrimaryButton busy={next.busy} onClick={() => void next.run()}>
           {translate('Next')}
-        </button>
+        </PrimaryButton>
         <button type="button" className={`${AppTheme.outlinedButtonStyle} app-button-block`} onClick={goNext}>
           {translate('跳过')}
         </button>

@@ -1,17 +1,19 @@
 import { Minus, Plus } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { afterNextFrame } from '../../common/after_frame';
+import { useRef, useState } from 'react';
 import { AppRoutes } from '../../common/app_routes';
 import { registry } from '../../common/registry';
 import { useNavigator, useRoute } from '../../common/route_context';
 import { translate } from '../../common/translations';
+import { useBusyAction } from '../../common/use_busy_action';
 import { useMounted } from '../../common/use_mounted';
 import { BleConnectionController } from '../../controller/ble_connection_controller';
 import { AdaptiveContent } from '../../controls/adaptive_content';
 import { AppTopBar } from '../../controls/app_top_bar';
+import { PrimaryButton } from '../../controls/primary_button';
 import { SocArcPainter } from '../../controls/soc_arc_painter';
-import { AppColors, AppTheme } from '../../res/theme';
+import { AppColors } from '../../res/theme';
 import { showLoginToast, showToast } from '../../utils/toast';
+import { useReadingSync } from './use_reading_sync';
 import './setup_flow.css';
 
 const _clampSoc = (value: number) => Math.min(100, Math.max(0, Math.round(value)));
@@ -24,52 +26,34 @@ export function InitialSocScreen() {
   const [ble] = useState(() => registry.find(BleConnectionController));
   const [soc, setSoc] = useState(0);
   const adjusted = useRef(false);
-  const [applying, setApplying] = useState(false);
-  const applyingRef = useRef(false);
 
-  useEffect(() => {
-    const sync = () => {
-      if (!mounted.current || adjusted.current || !ble.isOnline.value) return;
-      setSoc(_clampSoc(ble.data.value.soc));
-    };
-    const stop = ble.data.subscribe(sync);
-    const cancelFrame = afterNextFrame(sync);
-    return () => {
-      stop();
-      cancelFrame();
-    };
-  }, [ble, mounted]);
+  useReadingSync(ble, () => {
+    if (adjusted.current || !ble.isOnline.value) return;
+    setSoc(_clampSoc(ble.data.value.soc));
+  });
 
   const adjust = (step: number) => {
     adjusted.current = true;
     setSoc((value) => _clampSoc(value + step));
   };
 
-  async function applyAndNext(): Promise<void> {
-    if (applyingRef.current) return;
-    applyingRef.current = true;
-    setApplying(true);
+  const next = useBusyAction(async () => {
     const n = Math.trunc(soc);
-    try {
-      if (!ble.isConnected.value) {
-        showToast(translate('服务暂未连接'));
-        return;
-      }
-      if ((await ble.settings.setBatteryRemainingPercentage(n)) !== true) {
-        showToast(translate('设置失败'));
-        return;
-      }
-      const confirmed = await ble.waitForDeviceValue(n, () => ble.data.value.soc, 1);
-      if (confirmed) {
-        if (mounted.current) void navigator.backToHomeThen(AppRoutes.setupComplete, route.arguments);
-        return;
-      }
-      showLoginToast(`${translate('设备未应用该设置')}\n${translate('当前值')}: ${ble.data.value.soc}%`);
-    } finally {
-      applyingRef.current = false;
-      if (mounted.current) setApplying(false);
+    if (!ble.isConnected.value) {
+      showToast(translate('服务暂未连接'));
+      return;
     }
-  }
+    if ((await ble.settings.setBatteryRemainingPercentage(n)) !== true) {
+      showToast(translate('设置失败'));
+      return;
+    }
+    // only a value the monitor reports back moves the flow on
+    if (await ble.waitForDeviceValue(n, () => ble.data.value.soc, 1)) {
+      if (mounted.current) void navigator.backToHomeThen(AppRoutes.setupComplete, route.arguments);
+      return;
+    }
+    showLoginToast(`${translate('设备未应用该设置')}\n${translate('当前值')}: ${ble.data.value.soc}%`);
+  });
 
   return (
     <div className="app-page">
@@ -91,15 +75,9 @@ export function InitialSocScreen() {
         </div>
         <p className="setup-hint">{translate('You can also adjust SOC in Settings.')}</p>
         <div className="initial-soc-spacer" />
-        <button
-          type="button"
-          className={`${AppTheme.primaryButtonStyle} app-button-block`}
-          disabled={applying}
-          onClick={() => void applyAndNext()}
-        >
-          {applying ? <span className="app-spinner" aria-hidden="true" /> : null}
+        <PrimaryButton busy={next.busy} onClick={() => void next.run()}>
           {translate('Next')}
-        </button>
+        </PrimaryButton>
       </AdaptiveContent>
     </div>
   );
