@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, sharedBrowser } from './support/browser';
 import { journeyDate, openApp, scanToDeviceList, sim } from './support/app';
 
 const status = (page: Page) => page.getByTestId('bluetooth-status');
@@ -8,16 +8,10 @@ const phaseOf = (page: Page) => status(page).getAttribute('data-phase');
 const toastText = (page: Page) => page.getByTestId('toast').textContent({ timeout: 8_000 });
 
 describe('first run and return visit', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('goes from the splash through the setup flow to live data, and a reload reconnects by itself', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
 
@@ -58,7 +52,7 @@ describe('first run and return visit', () => {
   });
 
   it('"Skip" on the guide shows the tabs, also on the next start', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -76,19 +70,13 @@ describe('first run and return visit', () => {
 });
 
 describe('year-end prompt', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it.each([
     ['20 December', 0, journeyDate],
     ['26 December', 1, new Date('2026-12-26T09:00:00')],
   ])('on %s the tab frame opens %i prompt', async (_day, dialogs, time) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -105,16 +93,10 @@ describe('year-end prompt', () => {
 });
 
 describe('connecting when the monitor refuses', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('shows the failure in red with Retry, which connects once the fault is cleared', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
     await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
@@ -140,13 +122,7 @@ describe('connecting when the monitor refuses', () => {
 });
 
 describe('scanning when something is in the way', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   const cases: { name: string; fault: string; clear: string; snack: string | undefined }[] = [
     {
@@ -171,7 +147,7 @@ describe('scanning when something is in the way', () => {
 
   for (const { name, fault, clear, snack } of cases) {
     it(`${name}: says so, shows the not-found view, then succeeds once cleared`, async () => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser());
       const errors: string[] = [];
       const page = await openApp(context, errors);
       await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
