@@ -1,20 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import { version } from '../package.json';
-import { launchChromium } from './support/browser';
+import { sharedBrowser } from './support/browser';
 import { openApp, openSettings, text, type OpenApp } from './support/settings_app';
 
 describe('the about screen', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   let app: OpenApp;
   beforeAll(async () => {
-    browser = await launchChromium();
-    app = await openApp(browser, inject('baseUrl'));
+    app = await openApp(browser(), inject('baseUrl'));
     await openSettings(app.page, 'About Us');
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows the version of this build', async () => {

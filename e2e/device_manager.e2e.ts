@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import {
   monitorA,
   monitorB,
@@ -21,15 +21,11 @@ const countSamples = (page: Page, remoteId: string) =>
   page.evaluate((id) => window.kt930Debug!.database.countSamples(id), remoteId);
 
 describe('the device manager', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   let app: OpenApp;
   beforeAll(async () => {
-    browser = await launchChromium();
-    app = await openApp(browser, inject('baseUrl'), [monitorA, monitorB]);
+    app = await openApp(browser(), inject('baseUrl'), [monitorA, monitorB]);
     await waitLive(app.page, monitorA.remoteId);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows the current monitor live and the other one with nothing saved yet', async () => {

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { appLocales } from '../src/data/app_locale';
 import { LegalDocumentType } from '../src/data/legal_document_type';
 import { legalDocumentOf } from '../src/data/legal_documents';
-import { launchChromium } from './support/browser';
+import { sharedBrowser } from './support/browser';
 import {
   monitorA,
   openApp,
@@ -41,16 +41,12 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: tru
 const pageTitle = (page: Page) => page.locator('h1').last().textContent();
 
 describe('the app language', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   let app: OpenApp;
   beforeAll(async () => {
-    browser = await launchChromium();
-    app = await openApp(browser, inject('baseUrl'));
+    app = await openApp(browser(), inject('baseUrl'));
     await waitLive(app.page);
     await openSettings(app.page);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('Deutsch changes every visible text and puts the monitor on English', async () => {

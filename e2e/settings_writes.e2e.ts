@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/browser';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
 import {
   clearFaults,
   editParameter,
@@ -19,15 +19,11 @@ import {
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 describe('settings written to the simulated monitor', () => {
-  let browser: Browser;
+  const browser = sharedBrowser();
   let app: OpenApp;
   beforeAll(async () => {
-    browser = await launchChromium();
-    app = await openApp(browser, inject('baseUrl'));
+    app = await openApp(browser(), inject('baseUrl'));
     await waitLive(app.page);
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('a threshold is written, confirmed and shown', async () => {
