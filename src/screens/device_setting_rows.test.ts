@@ -16,6 +16,7 @@ import {
   fullChargeCurrentRow,
   screenOffRow,
   type NumberSettingRow,
+  type SwitchSettingRow,
 } from './device_setting_rows';
 
 let sim: ConnectedSimulator;
@@ -31,12 +32,17 @@ afterEach(() => sim.close());
 
 const reading = () => controller.data.value;
 
-async function submitVerified(row: NumberSettingRow, value: number): Promise<void> {
+/** Writes a row's setting as its screen does, confirmed by the readings. */
+async function submitVerified(
+  row: NumberSettingRow | SwitchSettingRow,
+  expected: number,
+  send: () => Promise<boolean>,
+): Promise<void> {
   const done = applySettingWithVerify(
     controller,
-    value,
+    expected,
     () => reading()[row.setting.field],
-    () => row.send(controller.settings, value),
+    send,
     row.setting.tolerance,
   );
   await vi.advanceTimersByTimeAsync(6000);
@@ -51,7 +57,7 @@ describe('the verified rows write the field they read back', () => {
   const rows = [...batterySettingRows, ...alarmThresholdRows, alarmDelayRow];
   it.each(rows.map((row) => [row.titleKey, row] as const))('%s', async (_title, row) => {
     const value = targetOf(row);
-    await submitVerified(row, value);
+    await submitVerified(row, value, () => row.send(controller.settings, value));
     expect(toasts.shown).toEqual(['保存成功']);
     expect(reading()[row.setting.field]).toBeCloseTo(value, 5);
   });
@@ -59,15 +65,7 @@ describe('the verified rows write the field they read back', () => {
   it.each(alarmSwitchRows.map((row) => [row.titleKey, row] as const))('switch %s', async (_title, row) => {
     const on = reading()[row.setting.field] !== 1;
     const expected = on ? 1 : 0;
-    const done = applySettingWithVerify(
-      controller,
-      expected,
-      () => reading()[row.setting.field],
-      () => row.send(controller.settings, on),
-      row.setting.tolerance,
-    );
-    await vi.advanceTimersByTimeAsync(6000);
-    await done;
+    await submitVerified(row, expected, () => row.send(controller.settings, on));
     expect(toasts.shown).toEqual(['保存成功']);
     expect(reading()[row.setting.field]).toBe(expected);
   });
@@ -95,7 +93,7 @@ describe('the unconfirmed device parameter rows', () => {
 describe('a voltage threshold above the 200 V of the strict frame check', () => {
   it('is confirmed and the stream stays live: the frame check falls back to its lenient form', async () => {
     const [highVoltage] = alarmThresholdRows;
-    await submitVerified(highVoltage!, 300);
+    await submitVerified(highVoltage!, 300, () => highVoltage!.send(controller.settings, 300));
     expect(toasts.shown).toEqual(['保存成功']);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(controller.isOnline.value).toBe(true);
