@@ -14,6 +14,8 @@ export abstract class DocumentsFolder {
   /** Opens `path` for writing, replacing any content it had. */
   abstract openWriter(path: string): Promise<FileWriter>;
   abstract readFile(path: string): Promise<Uint8Array>;
+  /** The file as a Blob backed by storage where the platform can, so sharing it reads no copy. */
+  abstract blob(path: string): Promise<Blob>;
   abstract remove(path: string): Promise<void>;
 }
 
