@@ -9,6 +9,7 @@ export interface SampleExportColumn {
 
 /** A sink of bytes; closing it flushes them and is safe to repeat. */
 export interface ExportSink {
+  /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
