@@ -1,54 +1,76 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { deferredPage } from './deferred_page';
 import { AppRoutes } from './app_routes';
 import { TabsScreen } from '../screens/tabs';
 
-// pages above the tab frame load with their first visit; the app starts with the tab frame only
-const ScanningScreen = lazy(() =>
-  import('../screens/setup_flow/scanning_screen').then((m) => ({ default: m.ScanningScreen })),
+// pages above the tab frame are not in the start-up bundle; they load right after start
+const _ScanningScreen = deferredPage(
+  () => import('../screens/setup_flow/scanning_screen'),
+  (m) => m.ScanningScreen,
 );
-const DeviceFoundScreen = lazy(() =>
-  import('../screens/setup_flow/device_found_screen').then((m) => ({ default: m.DeviceFoundScreen })),
+const _DeviceFoundScreen = deferredPage(
+  () => import('../screens/setup_flow/device_found_screen'),
+  (m) => m.DeviceFoundScreen,
 );
-const ConnectingScreen = lazy(() =>
-  import('../screens/setup_flow/connecting_screen').then((m) => ({ default: m.ConnectingScreen })),
+const _ConnectingScreen = deferredPage(
+  () => import('../screens/setup_flow/connecting_screen'),
+  (m) => m.ConnectingScreen,
 );
-const BatterySetupScreen = lazy(() =>
-  import('../screens/setup_flow/battery_setup_screen').then((m) => ({ default: m.BatterySetupScreen })),
+const _BatterySetupScreen = deferredPage(
+  () => import('../screens/setup_flow/battery_setup_screen'),
+  (m) => m.BatterySetupScreen,
 );
-const InitialSocScreen = lazy(() =>
-  import('../screens/setup_flow/initial_soc_screen').then((m) => ({ default: m.InitialSocScreen })),
+const _InitialSocScreen = deferredPage(
+  () => import('../screens/setup_flow/initial_soc_screen'),
+  (m) => m.InitialSocScreen,
 );
-const SetupCompleteScreen = lazy(() =>
-  import('../screens/setup_flow/setup_complete_screen').then((m) => ({ default: m.SetupCompleteScreen })),
+const _SetupCompleteScreen = deferredPage(
+  () => import('../screens/setup_flow/setup_complete_screen'),
+  (m) => m.SetupCompleteScreen,
 );
-const DeviceManagerScreen = lazy(() =>
-  import('../screens/device_manager_screen').then((m) => ({ default: m.DeviceManagerScreen })),
+const _DeviceManagerScreen = deferredPage(
+  () => import('../screens/device_manager_screen'),
+  (m) => m.DeviceManagerScreen,
 );
-const AlarmSettingsScreen = lazy(() =>
-  import('../screens/alarm_settings_screen').then((m) => ({ default: m.AlarmSettingsScreen })),
+const _AlarmSettingsScreen = deferredPage(
+  () => import('../screens/alarm_settings_screen'),
+  (m) => m.AlarmSettingsScreen,
 );
-const DeviceSettingsScreen = lazy(() =>
-  import('../screens/device_settings_screen').then((m) => ({ default: m.DeviceSettingsScreen })),
+const _DeviceSettingsScreen = deferredPage(
+  () => import('../screens/device_settings_screen'),
+  (m) => m.DeviceSettingsScreen,
 );
-const DeviceParametersScreen = lazy(() =>
-  import('../screens/device_parameters_screen').then((m) => ({ default: m.DeviceParametersScreen })),
+const _DeviceParametersScreen = deferredPage(
+  () => import('../screens/device_parameters_screen'),
+  (m) => m.DeviceParametersScreen,
 );
-const BatterySettingsScreen = lazy(() =>
-  import('../screens/battery_settings_screen').then((m) => ({ default: m.BatterySettingsScreen })),
+const _BatterySettingsScreen = deferredPage(
+  () => import('../screens/battery_settings_screen'),
+  (m) => m.BatterySettingsScreen,
 );
-const SystemOperationScreen = lazy(() =>
-  import('../screens/system_operation_screen').then((m) => ({ default: m.SystemOperationScreen })),
+const _SystemOperationScreen = deferredPage(
+  () => import('../screens/system_operation_screen'),
+  (m) => m.SystemOperationScreen,
 );
-const CalibrationScreen = lazy(() =>
-  import('../screens/calibration_screen').then((m) => ({ default: m.CalibrationScreen })),
+const _CalibrationScreen = deferredPage(
+  () => import('../screens/calibration_screen'),
+  (m) => m.CalibrationScreen,
 );
-const AboutScreen = lazy(() => import('../screens/about_screen').then((m) => ({ default: m.AboutScreen })));
-const TermsScreen = lazy(() => import('../screens/terms_screen').then((m) => ({ default: m.TermsScreen })));
-const PrivacyPolicyScreen = lazy(() =>
-  import('../screens/privacy_policy_screen').then((m) => ({ default: m.PrivacyPolicyScreen })),
+const _AboutScreen = deferredPage(
+  () => import('../screens/about_screen'),
+  (m) => m.AboutScreen,
 );
-const DeviceDetailScreen = lazy(() =>
-  import('../screens/device_detail_screen').then((m) => ({ default: m.DeviceDetailScreen })),
+const _TermsScreen = deferredPage(
+  () => import('../screens/terms_screen'),
+  (m) => m.TermsScreen,
+);
+const _PrivacyPolicyScreen = deferredPage(
+  () => import('../screens/privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
+);
+const _DeviceDetailScreen = deferredPage(
+  () => import('../screens/device_detail_screen'),
+  (m) => m.DeviceDetailScreen,
 );
 
 /** One named page: the route name and how its screen is built (screens read their arguments themselves). */
@@ -63,23 +85,49 @@ let _pages: readonly AppPage[] | undefined;
 export function appPages(): readonly AppPage[] {
   _pages ??= Object.freeze([
     { name: AppRoutes.home, page: () => <TabsScreen /> },
-    { name: AppRoutes.scanning, page: () => <ScanningScreen /> },
-    { name: AppRoutes.deviceFound, page: () => <DeviceFoundScreen /> },
-    { name: AppRoutes.connecting, page: () => <ConnectingScreen /> },
-    { name: AppRoutes.batterySetup, page: () => <BatterySetupScreen /> },
-    { name: AppRoutes.initialSoc, page: () => <InitialSocScreen /> },
-    { name: AppRoutes.setupComplete, page: () => <SetupCompleteScreen /> },
-    { name: AppRoutes.deviceManager, page: () => <DeviceManagerScreen /> },
-    { name: AppRoutes.alarmSettings, page: () => <AlarmSettingsScreen /> },
-    { name: AppRoutes.deviceSettings, page: () => <DeviceSettingsScreen /> },
-    { name: AppRoutes.deviceParameters, page: () => <DeviceParametersScreen /> },
-    { name: AppRoutes.batterySettings, page: () => <BatterySettingsScreen /> },
-    { name: AppRoutes.systemOperation, page: () => <SystemOperationScreen /> },
-    { name: AppRoutes.calibration, page: () => <CalibrationScreen /> },
-    { name: AppRoutes.about, page: () => <AboutScreen /> },
-    { name: AppRoutes.terms, page: () => <TermsScreen /> },
-    { name: AppRoutes.privacyPolicy, page: () => <PrivacyPolicyScreen /> },
-    { name: AppRoutes.deviceDetail, page: () => <DeviceDetailScreen /> },
+    { name: AppRoutes.scanning, page: () => <_ScanningScreen.Page /> },
+    { name: AppRoutes.deviceFound, page: () => <_DeviceFoundScreen.Page /> },
+    { name: AppRoutes.connecting, page: () => <_ConnectingScreen.Page /> },
+    { name: AppRoutes.batterySetup, page: () => <_BatterySetupScreen.Page /> },
+    { name: AppRoutes.initialSoc, page: () => <_InitialSocScreen.Page /> },
+    { name: AppRoutes.setupComplete, page: () => <_SetupCompleteScreen.Page /> },
+    { name: AppRoutes.deviceManager, page: () => <_DeviceManagerScreen.Page /> },
+    { name: AppRoutes.alarmSettings, page: () => <_AlarmSettingsScreen.Page /> },
+    { name: AppRoutes.deviceSettings, page: () => <_DeviceSettingsScreen.Page /> },
+    { name: AppRoutes.deviceParameters, page: () => <_DeviceParametersScreen.Page /> },
+    { name: AppRoutes.batterySettings, page: () => <_BatterySettingsScreen.Page /> },
+    { name: AppRoutes.systemOperation, page: () => <_SystemOperationScreen.Page /> },
+    { name: AppRoutes.calibration, page: () => <_CalibrationScreen.Page /> },
+    { name: AppRoutes.about, page: () => <_AboutScreen.Page /> },
+    { name: AppRoutes.terms, page: () => <_TermsScreen.Page /> },
+    { name: AppRoutes.privacyPolicy, page: () => <_PrivacyPolicyScreen.Page /> },
+    { name: AppRoutes.deviceDetail, page: () => <_DeviceDetailScreen.Page /> },
   ]);
   return _pages;
+}
+
+const _deferred = [
+  _ScanningScreen,
+  _DeviceFoundScreen,
+  _ConnectingScreen,
+  _BatterySetupScreen,
+  _InitialSocScreen,
+  _SetupCompleteScreen,
+  _DeviceManagerScreen,
+  _AlarmSettingsScreen,
+  _DeviceSettingsScreen,
+  _DeviceParametersScreen,
+  _BatterySettingsScreen,
+  _SystemOperationScreen,
+  _CalibrationScreen,
+  _AboutScreen,
+  _TermsScreen,
+  _PrivacyPolicyScreen,
+  _DeviceDetailScreen,
+];
+
+/** Loads the code of every page above the tab frame (after start, so a visit renders at once). */
+export function preloadPages(): Promise<void> {
+  // a page that fails to load now loads on its visit
+  return Promise.allSettled(_deferred.map((page) => page.preload())).then(() => undefined);
 }
