@@ -23,6 +23,8 @@ export interface BridgeMqttOptions {
   /** after the broker refused the credentials: slowly, so a wrong password does not hammer it */
   readonly refusedRetryMs?: number;
   readonly clientId?: string;
+  /** seconds between pings; 0 sends none */
+  readonly keepaliveS?: number;
 }
 
 // CONNACK codes of MQTT 3.1.1 (4, 5) and 5 (134, 135) for bad credentials and no authorization
@@ -64,7 +66,7 @@ export class BridgeMqtt {
       username: this._options.username,
       password: this._options.password,
       clean: true,
-      keepalive: 30,
+      keepalive: this._options.keepaliveS ?? 30,
       reconnectPeriod: this._options.reconnectMs ?? BridgeMqtt.defaultReconnectMs,
       connectTimeout: 10_000,
       queueQoSZero: false,

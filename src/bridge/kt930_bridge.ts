@@ -45,6 +45,8 @@ export interface Kt930BridgeDependencies {
   readonly permissions?: PermissionsPort;
   /** MQTT client id, unique per bridge on one broker */
   readonly clientId?: string;
+  /** MQTT keep-alive in seconds (tests that race fake time past the broker's answers turn it off) */
+  readonly keepaliveS?: number;
 }
 
 /** How long to wait between scans while looking for the first monitor. */
@@ -125,6 +127,7 @@ export class Kt930Bridge {
         topics: this.topics,
         log,
         clientId: this._deps.clientId,
+        keepaliveS: this._deps.keepaliveS,
       },
       {
         onConnected: () => this._publishAll(),
