@@ -234,6 +234,22 @@ describe('bridge and broker', () => {
     await until(() => rig.state()?.['over_voltage_alarm'] === 14.6, 'the read-back state');
   });
 
+  it('the release button leaves the monitor to a phone for 15 minutes, then takes it back', async () => {
+    const rig = await startBridge('release', { period: 10 });
+    await run(7000);
+    expect(rig.monitors[0]!.isLinked).toBe(true);
+    rig.listener.publish(topicOf(rig, idA, 'release'), 'PRESS');
+    await until(() => !rig.monitors[0]!.isLinked, 'the link released');
+    await rig.listener.waitFor(topicOf(rig, idA, 'link'), (p) => JSON.parse(p).state === 'released');
+    expect(rig.listener.last(topicOf(rig, idA, 'availability'))?.payload).toBe('offline');
+    for (let i = 0; i < (14 * 60) / 5; i++) await run(5000);
+    expect(rig.monitors[0]!.isLinked).toBe(false);
+    for (let i = 0; i < 24; i++) await run(5000);
+    expect(rig.monitors[0]!.isLinked).toBe(true);
+    await flush(rig);
+    expect(rig.listener.last(topicOf(rig, idA, 'availability'))?.payload).toBe('online');
+  });
+
   it('turns a monitor that goes silent unavailable within three publish periods', async () => {
     const rig = await startBridge('stale', { period: 2 });
     await run(6000);

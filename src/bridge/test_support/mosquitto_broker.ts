@@ -1,7 +1,7 @@
 // Test support: Debian's mosquitto on a free loopback port, and a subscriber that records what
 // it hears. Imported by tests only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,11 +59,14 @@ export class MosquittoBroker {
   static async start(options: BrokerOptions = {}): Promise<MosquittoBroker> {
     const port = await freePort();
     const dir = mkdtempSync(join(tmpdir(), 'kt930-mosquitto-'));
+    // started as root, mosquitto drops to its own user, which must still read the files here
+    chmodSync(dir, 0o755);
     const lines = [`listener ${port} 127.0.0.1`, 'persistence false', 'log_dest stderr', 'log_type all'];
     if (options.user) {
       const passwords = join(dir, 'passwords');
       writeFileSync(passwords, `${options.user.name}:${options.user.password}\n`);
       await run('mosquitto_passwd', ['-U', passwords]);
+      chmodSync(passwords, 0o644);
       lines.push('allow_anonymous false', `password_file ${passwords}`);
     } else {
       lines.push('allow_anonymous true');
