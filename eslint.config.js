@@ -10,6 +10,8 @@ const platformPackages = [
   'better-sqlite3',
   'write-excel-file',
   'uplot',
+  'mqtt',
+  'node-ble',
 ];
 
 export default tseslint.config(

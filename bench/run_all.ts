@@ -6,3 +6,6 @@ console.log('# frame assembler');
 runFrameAssemblerBench();
 console.log('\n# sample storage');
 await import('./storage_bench');
+console.log('\n# bridge');
+const { runBridgeBench } = await import('./bridge_bench');
+await runBridgeBench();

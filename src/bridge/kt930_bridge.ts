@@ -45,6 +45,8 @@ export interface Kt930BridgeDependencies {
   readonly permissions?: PermissionsPort;
   /** MQTT client id, unique per bridge on one broker */
   readonly clientId?: string;
+  /** false runs the core without a broker (the reference of the bridge's benchmark) */
+  readonly publish?: boolean;
   /** MQTT keep-alive in seconds (tests that race fake time past the broker's answers turn it off) */
   readonly keepaliveS?: number;
 }
@@ -119,23 +121,25 @@ export class Kt930Bridge {
       this._subscriptions.push(this._deps.radio.onUnanswered(() => watchdog.noteUnanswered()));
     }
 
-    this._mqtt = new BridgeMqtt(
-      {
-        brokerUrl: this.config.brokerUrl,
-        username: this.config.username,
-        password: this.config.password,
-        topics: this.topics,
-        log,
-        clientId: this._deps.clientId,
-        keepaliveS: this._deps.keepaliveS,
-      },
-      {
-        onConnected: () => this._publishAll(),
-        onHomeAssistantOnline: () => this._publishAll(),
-        onCommand: (topic, payload) => this._routeCommand(topic, payload),
-      },
-    );
-    this._mqtt.start();
+    if (this._deps.publish !== false) {
+      this._mqtt = new BridgeMqtt(
+        {
+          brokerUrl: this.config.brokerUrl,
+          username: this.config.username,
+          password: this.config.password,
+          topics: this.topics,
+          log,
+          clientId: this._deps.clientId,
+          keepaliveS: this._deps.keepaliveS,
+        },
+        {
+          onConnected: () => this._publishAll(),
+          onHomeAssistantOnline: () => this._publishAll(),
+          onCommand: (topic, payload) => this._routeCommand(topic, payload),
+        },
+      );
+      this._mqtt.start();
+    }
 
     if (this.config.monitorIds.length > 0) {
       await this._addMonitors(this.config.monitorIds.map((remoteId) => ({ remoteId })));

@@ -1,7 +1,7 @@
 // Test support: Debian's mosquitto on a free loopback port, and a subscriber that records what
 // it hears. Imported by tests only.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,9 @@ export async function until(ready: () => boolean, what: string, capMs = 10_000):
     realClearTimeout(cap);
   }
 }
+
+// Debian puts the broker in /usr/sbin, which a user's PATH may lack
+const mosquittoCommand = existsSync('/usr/sbin/mosquitto') ? '/usr/sbin/mosquitto' : 'mosquitto';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -99,7 +102,7 @@ export class MosquittoBroker {
   }
 
   private async _spawn(): Promise<void> {
-    const child = spawn('mosquitto', ['-c', this._conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(mosquittoCommand, ['-c', this._conf], { stdio: ['ignore', 'ignore', 'pipe'] });
     this._process = child;
     let log = '';
     let failed: Error | undefined;
@@ -107,6 +110,9 @@ export class MosquittoBroker {
     child.once('error', (error) => (failed = error));
     await until(() => failed !== undefined || /running/.test(log) || child.exitCode !== null, 'mosquitto');
     if (failed || child.exitCode !== null) throw failed ?? new Error(`mosquitto did not start:\n${log}`);
+    // keep draining the log, without keeping it
+    child.stderr?.removeAllListeners('data');
+    child.stderr?.resume();
   }
 }
 
