@@ -231,3 +231,14 @@ Publishes KT930 battery monitors to an MQTT broker with Home Assistant discovery
   --adapter=hciN         BlueZ adapter (default hci0)
   --monitor=ble|sim      the radio (default) or simulated monitors for demos and tests
 `;
+
+/** The broker URL as it may be logged: without a password written into it. */
+export function loggableBrokerUrl(brokerUrl: string): string {
+  try {
+    const url = new URL(brokerUrl);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return brokerUrl;
+  }
+}

@@ -5,6 +5,7 @@ import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import {
   BridgeConfigError,
   bridgeUsage,
+  loggableBrokerUrl,
   parseBridgeArguments,
   resolveBridgeConfig,
   type BridgeConfig,
@@ -90,12 +91,21 @@ export async function runBridgeCli(
     console.log(bridgeUsage);
     return 0;
   }
-  const { stack, radio } = await radioFor(config);
+  let radio: Awaited<ReturnType<typeof radioFor>>;
+  try {
+    radio = await radioFor(config);
+  } catch (error) {
+    console.error(
+      `kt930-bridge: Bluetooth adapter ${config.adapter} is not available through BlueZ: ${error}`,
+    );
+    return 1;
+  }
+  const { stack } = radio;
   return new Promise<number>((resolve) => {
     let stopping = false;
     const bridge = new Kt930Bridge(config, {
       stack,
-      radio,
+      radio: radio.radio,
       log,
       version: bridgeVersion(),
       traces: env['KT930_BRIDGE_TRACE'] === '1' ? log : undefined,
@@ -111,7 +121,7 @@ export async function runBridgeCli(
       );
       try {
         await bridge.stop();
-        await (radio as { close?: () => Promise<void> } | undefined)?.close?.();
+        await (radio.radio as { close?: () => Promise<void> } | undefined)?.close?.();
       } catch (error) {
         log(`[BRIDGE] stop failed: ${error}`);
       }
@@ -120,7 +130,7 @@ export async function runBridgeCli(
     process.once('SIGINT', () => void shutdown(0));
     process.once('SIGTERM', () => void shutdown(0));
     log(
-      `[BRIDGE] kt930-bridge ${bridgeVersion()}: ${config.monitorMode} monitors, broker ${config.brokerUrl}`,
+      `[BRIDGE] kt930-bridge ${bridgeVersion()}: ${config.monitorMode} monitors, broker ${loggableBrokerUrl(config.brokerUrl)}`,
     );
     bridge.start().catch((error: unknown) => {
       log(`[BRIDGE] start failed: ${error}`);

@@ -1,4 +1,5 @@
 import { connect, type IClientOptions, type MqttClient } from 'mqtt';
+import { loggableBrokerUrl } from './bridge_config';
 import type { BridgeTopics } from './bridge_topics';
 import { offlinePayload, onlinePayload } from './bridge_topics';
 
@@ -116,7 +117,7 @@ export class BridgeMqtt {
   private _onConnect(client: MqttClient): void {
     const { topics, log } = this._options;
     this._refusals = 0;
-    log(`[BRIDGE] connected to ${this._options.brokerUrl}`);
+    log(`[BRIDGE] connected to ${loggableBrokerUrl(this._options.brokerUrl)}`);
     client.publish(topics.bridgeStatus, onlinePayload, { qos: 1, retain: true });
     client.subscribe(
       [topics.homeAssistantStatus, `${topics.prefix}/+/set/+`, `${topics.prefix}/+/release`],

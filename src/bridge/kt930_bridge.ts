@@ -183,7 +183,12 @@ export class Kt930Bridge {
         log: this._deps.log,
       });
       await monitor.start();
-      this._subscriptions.push(monitor.connection.data.subscribe(() => this._watchdog?.noteHealthy()));
+      this._subscriptions.push(
+        // a reset publishes an empty reading, which proves nothing about the radio
+        monitor.connection.data.subscribe((reading) => {
+          if (reading.raw.length > 0) this._watchdog?.noteHealthy();
+        }),
+      );
       this._monitors.push(monitor);
       if (this._mqtt?.isConnected) monitor.publishAll();
     }
