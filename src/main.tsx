@@ -70,7 +70,7 @@ async function start(): Promise<void> {
 const started = start();
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
-  window.kt930Debug = { database: databaseDebug(database, engine), ready: started };
+  window.kt930Debug = { database: databaseDebug(database), ready: started };
 }
 
 const root = document.getElementById('root');
