@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveBridgeConfig } from '../src/bridge/bridge_config';
 import { Kt930Bridge } from '../src/bridge/kt930_bridge';
-import { MosquittoBroker } from '../src/bridge/test_support/mosquitto_broker';
+import { MosquittoBroker } from '../src/test_support/mosquitto_broker';
 import { SimulatedBleStack } from '../src/simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../src/simulator/simulated_monitor';
 import { installFakeClock } from './fake_clock';

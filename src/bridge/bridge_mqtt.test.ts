@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMqtt } from './bridge_mqtt';
 import { BridgeTopics } from './bridge_topics';
-import { MosquittoBroker, until } from './test_support/mosquitto_broker';
+import { MosquittoBroker, until } from '../test_support/mosquitto_broker';
 
 let broker: MosquittoBroker;
 

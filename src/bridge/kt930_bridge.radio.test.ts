@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeBleStack } from '../platform/ble/node_ble_stack';
-import { NodeBleStandIn } from '../platform/ble/node_ble_stand_in';
+import { NodeBleStandIn } from '../test_support/node_ble_stand_in';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { resolveBridgeConfig } from './bridge_config';
 import { Kt930Bridge } from './kt930_bridge';

@@ -7,7 +7,7 @@ import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { resolveBridgeConfig } from './bridge_config';
 import { Kt930Bridge } from './kt930_bridge';
-import { Listener, MosquittoBroker, until } from './test_support/mosquitto_broker';
+import { Listener, MosquittoBroker, until } from '../test_support/mosquitto_broker';
 
 const idA = 'C4:93:00:00:00:0A';
 const idB = 'C4:93:00:00:00:0B';

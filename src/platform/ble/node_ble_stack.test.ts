@@ -6,7 +6,7 @@ import { BleConnectionState } from './ble_connection_state';
 import { bleDeviceFromId } from './ble_device';
 import { describeBleStackContract } from './ble_stack.contract';
 import { NodeBleStack } from './node_ble_stack';
-import { NodeBleStandIn } from './node_ble_stand_in';
+import { NodeBleStandIn } from '../../test_support/node_ble_stand_in';
 
 afterEach(() => {
   vi.useRealTimers();

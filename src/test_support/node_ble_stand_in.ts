@@ -1,12 +1,12 @@
 import { EventEmitter } from 'node:events';
-import type { SimulatedMonitor } from '../../simulator/simulated_monitor';
+import type { SimulatedMonitor } from '../simulator/simulated_monitor';
 import type {
   NodeBleAdapter,
   NodeBleCharacteristic,
   NodeBleDevice,
   NodeBleGattServer,
   NodeBleService,
-} from './node_ble_stack';
+} from '../platform/ble/node_ble_stack';
 
 /** How BlueZ fails over D-Bus: an error object that is no JavaScript Error. */
 interface DBusErrorLike {
