@@ -13,6 +13,7 @@ import {
 } from './ble_gatt';
 import type { BleScanResult } from './ble_scan_result';
 import type { BleConnectionEvent, BleConnectOptions, BleScanOptions, BleStack } from './ble_stack';
+import { addKeyedListener } from './keyed_listeners';
 
 // The part of node-ble's object model (BlueZ's D-Bus objects) this adapter uses.
 
@@ -310,7 +311,7 @@ export class NodeBleStack implements BleStack {
   }
 
   onConnectionState(device: BleDevice, listener: (event: BleConnectionEvent) => void): Disposer {
-    return NodeBleStack._addTo(this._stateListeners, device.remoteId.toUpperCase(), listener);
+    return addKeyedListener(this._stateListeners, device.remoteId.toUpperCase(), listener);
   }
 
   async discoverServices(device: BleDevice): Promise<BleGattService[]> {
@@ -397,7 +398,7 @@ export class NodeBleStack implements BleStack {
     characteristic: BleGattCharacteristic,
     listener: (value: Uint8Array) => void,
   ): Disposer {
-    return NodeBleStack._addTo(
+    return addKeyedListener(
       this._valueListeners,
       NodeBleStack._valueKey(device.remoteId, characteristic.uuid),
       listener,
@@ -533,16 +534,6 @@ export class NodeBleStack implements BleStack {
 
   private static _valueKey(remoteId: string, uuid: string): string {
     return `${remoteId.toUpperCase()}|${uuid}`;
-  }
-
-  private static _addTo<T>(map: Map<string, Set<T>>, key: string, listener: T): Disposer {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
   }
 }
 
