@@ -16,21 +16,23 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function bridgeOverBlueZ(): Promise<{
+async function bridgeOverBlueZ(monitors = id): Promise<{
   bus: NodeBleStandIn;
   log: string[];
   fatal: number[];
   bridge: Kt930Bridge;
 }> {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const dataDir = mkdtempSync(join(tmpdir(), 'kt930-bridge-'));
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const monitor = new SimulatedMonitor({ remoteId: id, name: 'KT930-000A' });
   const bus = new NodeBleStandIn([monitor]);
+  const firstFound = monitors === 'first';
   const stack = new NodeBleStack(bus, { callTimeoutMs: 3000, scanPollMs: 500, powerOffMs: 1000 });
   const log: string[] = [];
   const fatal: number[] = [];
-  const bridge = new Kt930Bridge(resolveBridgeConfig(undefined, { monitors: id, dataDir }), {
+
+  const bridge = new Kt930Bridge(resolveBridgeConfig(undefined, { monitors, dataDir }), {
     stack,
     radio: stack,
     log: (line) => log.push(line),
@@ -38,8 +40,14 @@ async function bridgeOverBlueZ(): Promise<{
     publish: false,
     onFatal: (code) => fatal.push(code),
   });
-  const starting = bridge.start();
-  await vi.advanceTimersByTimeAsync(100);
+  let started = false;
+  const starting = bridge.start().then(() => (started = true));
+  // opening the database is real I/O, done whenever it is done; "first found" then scans for
+  // 15 s of fake time
+  for (let i = 0; i < 100_000 && !started; i++) {
+    await vi.advanceTimersByTimeAsync(firstFound ? 500 : 10);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
   await starting;
   cleanups.push(async () => {
     bus.unresponsive = false;
@@ -77,5 +85,13 @@ describe('the bridge when BlueZ stops answering', () => {
     expect(bridge.monitors[0]!.connection.isOnline.value).toBe(true);
     expect(steps(log)).toEqual(['[BRIDGE] BlueZ is not answering: reconnect']);
     expect(fatal).toEqual([]);
+  });
+});
+
+describe('the bridge over BlueZ', () => {
+  it('"first found" takes the first KT930 a scan sees and connects to it', async () => {
+    const { log, bridge } = await bridgeOverBlueZ('first');
+    expect(bridge.monitors.map((m) => m.remoteId)).toEqual([id]);
+    expect(log).toContain(`[BRIDGE] found KT930-000A (${id})`);
   });
 });
