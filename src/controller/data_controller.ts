@@ -26,7 +26,7 @@ const maintenanceIntervalMs = 600_000;
  */
 export class DataController {
   /** Samples kept for a database that keeps failing, per monitor; older ones are dropped. */
-  static readonly retainedSampleLimit = 2000;
+  static readonly defaultRetainedSampleLimit = 2000;
 
   private readonly _lineData = new Rx<ChartPoint[]>([]);
   private _nextIndex = 0;
@@ -43,6 +43,7 @@ export class DataController {
 
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
+    private readonly _retainedSampleLimit = DataController.defaultRetainedSampleLimit,
   ) {}
 
   /**
@@ -87,7 +88,8 @@ export class DataController {
     const points = this._lineData.value;
     points.push(DataController.buildLinePoint(reading, this._nextIndex, Math.floor(Date.now() / 1000)));
     this._nextIndex += 1;
-    if (points.length > chartLimit) points.splice(0, points.length - chartLimit);
+    // shift, unlike splice, drops the front in constant time
+    while (points.length > chartLimit) points.shift();
     this._lineData.refresh();
     this._sampleIfDue(reading);
   }
@@ -214,7 +216,7 @@ export class DataController {
   /** A failed batch goes back in front of what was taken since, within the bound. */
   private _keepForRetry(remoteId: string, samples: DeviceSample[]): void {
     const kept = [...samples, ...(this._retry.get(remoteId) ?? [])];
-    const excess = kept.length - DataController.retainedSampleLimit;
+    const excess = kept.length - this._retainedSampleLimit;
     if (excess > 0) {
       kept.splice(0, excess);
       AppLogger.instance.warn(
