@@ -47,7 +47,9 @@ export function buildDiscoveryPayload(input: DiscoveryInput): Record<string, unk
   const expireAfter = input.publishPeriodS * expirePeriods;
   const components: Record<string, Component> = {};
   const add = (key: string, component: Component): void => {
-    components[key] = { unique_id: `${deviceId}_${key}`, object_id: `${deviceId}_${key}`, ...component };
+    // entity ids from the address too, so renaming the monitor renames nothing in automations
+    const entityId = `${String(component['platform'])}.${deviceId}_${key}`;
+    components[key] = { unique_id: `${deviceId}_${key}`, default_entity_id: entityId, ...component };
   };
   const value = (key: string): string => `{{ value_json.${key} }}`;
   const sensor = (

@@ -155,6 +155,7 @@ describe('bridge and broker', () => {
       ]);
       for (const [name, component] of Object.entries(payload.components)) {
         expect(component['unique_id']).toBe(`kt930_${key}_${name}`);
+        expect(component['default_entity_id']).toBe(`${String(component['platform'])}.kt930_${key}_${name}`);
         expect(String(component['name'])).not.toContain(payload.device.name);
         const deviceClass = component['device_class'] as string | undefined;
         const unit = component['unit_of_measurement'] as string | undefined;
