@@ -276,6 +276,12 @@ describe('bridge and broker', () => {
     await first.bridge.stop();
     cleanups.splice(0);
     await first.listener.close();
+    // a clean stop releases the link and leaves "offline" for the bridge and the monitor
+    expect(first.monitors[0]!.isLinked).toBe(false);
+    const retained = await Listener.open(broker.url, 'energy/#');
+    await retained.waitFor(topicOf(first, idA, 'availability'), (p) => p === 'offline');
+    await retained.waitFor('energy/bridge/status', (p) => p === 'offline');
+    await retained.close();
 
     const second = await startBridge('energy', { period: 5, dataDir: first.dataDir });
     cleanups.push(() => rmSync(first.dataDir, { recursive: true, force: true }));

@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { Rx, type Disposer } from '../../common/rx';
 import { Kt930Gatt } from '../../data/kt930_gatt';
@@ -142,7 +143,28 @@ export class NodeBleStack implements BleStack {
       value: unknown,
     ) => unknown;
     const { bluetooth, destroy } = nodeBle.createBluetooth();
-    const adapter = await bluetooth.getAdapter(adapterName);
+    // a system bus that cannot be reached (or goes away) fails as an event, not as a rejection
+    const bus = (bluetooth as unknown as { dbus: EventEmitter }).dbus;
+    let onBusError: (error: Error) => void = () => {};
+    bus.on('error', (error: Error) => onBusError(error));
+    const unreachable = new Promise<never>((_, reject) => (onBusError = reject));
+    const timeoutMs = options.callTimeoutMs ?? NodeBleStack.defaultCallTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new BlueZTimeoutError(`BlueZ did not answer within ${timeoutMs} ms`)),
+        timeoutMs,
+      );
+    });
+    let adapter: Awaited<ReturnType<typeof bluetooth.getAdapter>>;
+    try {
+      adapter = await Promise.race([bluetooth.getAdapter(adapterName), unreachable, late]);
+    } catch (error) {
+      destroy();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
     const helper = (adapter as unknown as { helper: { set(name: string, value: unknown): Promise<void> } })
       .helper;
     const port: NodeBleAdapter = {
@@ -155,6 +177,10 @@ export class NodeBleStack implements BleStack {
       setPowered: (on) => helper.set('Powered', buildTypedValue('boolean', on)),
     };
     const stack = new NodeBleStack(port, { ...options, close: destroy });
+    onBusError = () => {
+      stack._adapterState.value = BleAdapterState.unavailable;
+      for (const listener of [...stack._unansweredListeners]) listener();
+    };
     await stack.refreshAdapterState();
     return stack;
   }
