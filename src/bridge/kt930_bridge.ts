@@ -21,6 +21,7 @@ import { BridgeEnergyRepository } from './bridge_energy_repository';
 import { BridgeMqtt } from './bridge_mqtt';
 import { BridgePermissions } from './bridge_permissions';
 import { BridgeTopics } from './bridge_topics';
+import { DiagnosticLogRelay } from './diagnostic_log_relay';
 import { LinkScheduler } from './link_scheduler';
 import { MonitorBridge } from './monitor_bridge';
 import { RadioWatchdog, type RadioEscalation } from './radio_watchdog';
@@ -69,6 +70,7 @@ export class Kt930Bridge {
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
   private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   private _subscriptions: Disposer[] = [];
+  private _relay: DiagnosticLogRelay | undefined;
   private _stopped = false;
 
   constructor(
@@ -89,6 +91,7 @@ export class Kt930Bridge {
   async start(): Promise<void> {
     const { stack, log } = this._deps;
     setDebugSink(this._deps.traces ?? silentSink);
+    this._relay = new DiagnosticLogRelay(log);
     translations.configure({ locale: new PlatformLocale('en', 'US') });
     await storage.use(new MemoryKeyValueStore());
     // the bridge has no phone alarm, and reconnects through its own scheduler
@@ -159,6 +162,7 @@ export class Kt930Bridge {
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
     for (const monitor of this._monitors) await monitor.stop();
+    this._relay?.flush();
     await this._mqtt?.stop(this._monitors.map((m) => m.offlineMessage));
     registry.tryFind(BleScanController)?.onClose();
     await this._database?.db.close();
@@ -213,6 +217,7 @@ export class Kt930Bridge {
 
   private _tick(): void {
     for (const monitor of this._monitors) monitor.tick();
+    this._relay?.flush();
   }
 
   private _publishAll(): void {
