@@ -45,6 +45,8 @@ export class BridgeMqtt {
   private _refusedTimer: ReturnType<typeof setTimeout> | undefined;
   private _refusals = 0;
   private _stopped = false;
+  /** the last error logged: a broker that stays away is reported once, not at every retry */
+  private _lastError: string | undefined;
 
   constructor(
     private readonly _options: BridgeMqttOptions,
@@ -79,7 +81,9 @@ export class BridgeMqtt {
     client.on('connect', () => this._onConnect(client));
     client.on('message', (topic, payload) => this._onMessage(topic, payload.toString('utf8')));
     client.on('error', (error) => this._onError(client, error));
-    client.on('offline', () => this._options.log('[BRIDGE] broker unreachable, retrying'));
+    client.on('offline', () => {
+      if (this._lastError === undefined) this._options.log('[BRIDGE] broker connection lost, retrying');
+    });
   }
 
   /**
@@ -117,6 +121,7 @@ export class BridgeMqtt {
   private _onConnect(client: MqttClient): void {
     const { topics, log } = this._options;
     this._refusals = 0;
+    this._lastError = undefined;
     log(`[BRIDGE] connected to ${loggableBrokerUrl(this._options.brokerUrl)}`);
     client.publish(topics.bridgeStatus, onlinePayload, { qos: 1, retain: true });
     client.subscribe(
@@ -141,7 +146,8 @@ export class BridgeMqtt {
     const { log } = this._options;
     const code = typeof error.code === 'number' ? error.code : undefined;
     if (code === undefined || !credentialRefusals.has(code)) {
-      log(`[BRIDGE] broker error: ${error.message}`);
+      if (error.message !== this._lastError) log(`[BRIDGE] broker error: ${error.message}`);
+      this._lastError = error.message;
       return;
     }
     // the client gives up after a refusal; ask again, slowly

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { setDebugSink, silentSink, type DebugSink } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
@@ -98,8 +99,19 @@ export class Kt930Bridge {
     await storage.write(PreferenceKeys.alarmSoundEnabled, false);
     await storage.write(PreferenceKeys.autoConnectEnabled, false);
 
+    try {
+      mkdirSync(this.config.dataDir, { recursive: true });
+    } catch (error) {
+      log(`[BRIDGE] cannot create ${this.config.dataDir}: ${error}`);
+    }
     const database = new AppDatabase(betterSqliteEngine(this.config.dataDir));
     await database.open();
+    if (database.usingFallback) {
+      log(
+        `[BRIDGE] ${AppDatabase.fileName} cannot be opened in ${this.config.dataDir} (${String(database.fallbackError)}); ` +
+          'running on an in-memory database: samples and energy totals will not survive a restart',
+      );
+    }
     this._database = database;
     const db = database.db;
     this._energy = new BridgeEnergyRepository(db);
