@@ -204,14 +204,14 @@ describe('bridge and broker', () => {
     await broker.restart();
     const fresh = await Listener.open(broker.url, 'burst/#');
     cleanups.push(() => fresh.close());
-    await run(6000);
+    // time moves only until the bridge is back, so what it sends then is all it had kept
+    for (let i = 0; i < 100 && !rig.bridge.mqtt?.isConnected; i++) await run(100);
     await until(() => rig.bridge.mqtt?.isConnected === true, 'the bridge reconnected');
-    await fresh.waitFor(topicOf(rig, idA, 'state'));
-    fresh.clear();
-    await run(1900);
     await flush({ ...rig, listener: fresh });
-    // at most the republish on reconnect and one period's value, not the ten missed ones
-    expect(fresh.on(topicOf(rig, idA, 'state')).length).toBeLessThanOrEqual(2);
+    // the one republish on reconnect (and at most one period's value), not the ten missed ones
+    const states = fresh.on(topicOf(rig, idA, 'state'));
+    expect(states.length).toBeGreaterThanOrEqual(1);
+    expect(states.length).toBeLessThanOrEqual(2);
   });
 
   it('a number command reaches the monitor and its read-back value is published; bad commands are refused', async () => {
