@@ -164,9 +164,11 @@ describe('bridge and broker', () => {
       }
       expect(payload.components['voltage']?.['expire_after']).toBe(15);
     }
-    // connected one after another, then both live
+    // connected one after another, then both live, and named as they call themselves
     await run(8000);
     await flush(rig);
+    const named = JSON.parse(rig.listener.last(discoveryB)!.payload) as { device: { name: string } };
+    expect(named.device.name).toBe('KT930-0002');
     expect(rig.listener.last(topicOf(rig, idA, 'availability'))?.payload).toBe('online');
     expect(rig.listener.last(topicOf(rig, idB, 'availability'))?.payload).toBe('online');
     expect(rig.state(idB)?.['voltage']).toBeGreaterThan(10);

@@ -4,6 +4,7 @@ import { BleConnectionController } from '../controller/ble_connection_controller
 import { DataController } from '../controller/data_controller';
 import { HistoryController } from '../controller/history_controller';
 import type { DeviceDataParser } from '../data/device_data_parser';
+import { DeviceId } from '../models/device_id';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
 import type { BridgeEnergyRepository } from './bridge_energy_repository';
@@ -122,11 +123,30 @@ export class MonitorBridge {
 
   /** One connection attempt through the controller's own path (system link, direct, scan). */
   async connect(): Promise<boolean> {
+    let connected: boolean;
     try {
-      return await this.connection.connectRemoteId(this._options.remoteId);
+      connected = await this.connection.connectRemoteId(this._options.remoteId);
     } catch (error) {
       this._options.log(`[BRIDGE] ${this._options.remoteId}: connect failed: ${error}`);
       return false;
+    }
+    if (connected) await this._learnName();
+    return connected;
+  }
+
+  /** A connect by address alone brings no name; the system's list of links has it. */
+  private async _learnName(): Promise<void> {
+    try {
+      const listed = await this._options.stack.connectedDevices();
+      const name = listed.find((d) =>
+        DeviceId.sameDeviceId(d.remoteId, this._options.remoteId),
+      )?.platformName;
+      if (name && name.trim() !== '' && name.trim() !== this._name) {
+        this._name = name.trim();
+        this.publishDiscovery();
+      }
+    } catch {
+      // the name is a nicety; the address identifies the monitor
     }
   }
 
