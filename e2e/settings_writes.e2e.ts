@@ -42,6 +42,11 @@ describe('settings written to the simulated monitor', () => {
     const field = dialog.getByRole('textbox');
     await dialog.getByRole('button', { name: text('确认') }).click();
     await expectToast(page, text('请输入数值'));
+    // the toast joins the top layer after the open dialog, so it is drawn above its backdrop
+    const onTop = await page
+      .getByTestId('toast')
+      .evaluate((toast) => toast.closest(':popover-open') !== null);
+    expect(onTop).toBe(true);
     await field.pressSequentially('700');
     expect(await field.inputValue()).toBe('500.0');
     // no selection in this field: clearing is done key by key
