@@ -104,10 +104,14 @@ function toBytes(chunk: unknown): Uint8Array {
  */
 class ByteBuffer {
   private static readonly _initialCapacity = 1024;
+  private static readonly _blockSize = 4096;
   private _bytes = new Uint8Array(ByteBuffer._initialCapacity);
   private _start = 0;
   private _end = 0;
   private _view: Uint8Array | undefined = undefined;
+  /** Where taken bytes are copied to, one after another; a full block is left to its takers. */
+  private _block = new Uint8Array(ByteBuffer._blockSize);
+  private _blockUsed = 0;
 
   get length(): number {
     return this._end - this._start;
@@ -147,9 +151,25 @@ class ByteBuffer {
     this._view = undefined;
   }
 
-  /** Removes the first `count` bytes and returns them as a new array. */
+  /**
+   * Removes the first `count` bytes and returns a copy of them. The copy is carved out of a shared
+   * block: a typed array of a frame's size gets a backing store of its own, which costs several
+   * times the copy itself.
+   */
   take(count: number): Uint8Array {
-    const out = this._bytes.slice(this._start, this._start + count);
+    const source = this._bytes.subarray(this._start, this._start + count);
+    let out: Uint8Array;
+    if (count > ByteBuffer._blockSize) {
+      out = source.slice();
+    } else {
+      if (this._blockUsed + count > this._block.length) {
+        this._block = new Uint8Array(ByteBuffer._blockSize);
+        this._blockUsed = 0;
+      }
+      out = this._block.subarray(this._blockUsed, this._blockUsed + count);
+      out.set(source);
+      this._blockUsed += count;
+    }
     this.drop(count);
     return out;
   }
