@@ -65,6 +65,22 @@ class PushedLink {
   dispose(): void {}
 }
 
+/**
+ * The best time of each run, taken in alternation, so that load on a shared machine weighs on
+ * all of them alike.
+ */
+function bestInTurn(runs: readonly (() => void)[], rounds = 15): number[] {
+  const ms = runs.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    runs.forEach((run, k) => {
+      const start = performance.now();
+      run();
+      ms[k] = Math.min(ms[k]!, performance.now() - start);
+    });
+  }
+  return ms;
+}
+
 function best(run: () => void, repeats = 5): number {
   let ms = Infinity;
   for (let r = 0; r < repeats; r++) {
@@ -117,16 +133,17 @@ async function framePath(input: Uint8Array[]): Promise<void> {
     }
   };
   try {
-    pushAll();
-    const measured = best(pushAll);
     const parser = new DeviceDataParser();
-    const decode = best(() => {
-      for (const frame of input) parser.parseData(frame);
-    });
     const assembler = new Kt930FrameAssembler();
-    const cutAndDecode = best(() => {
-      for (const chunk of input) for (const frame of assembler.add(chunk)) parser.parseData(frame);
-    });
+    const [measured, decode, cutAndDecode] = bestInTurn([
+      pushAll,
+      () => {
+        for (const frame of input) parser.parseData(frame);
+      },
+      () => {
+        for (const chunk of input) for (const frame of assembler.add(chunk)) parser.parseData(frame);
+      },
+    ]) as [number, number, number];
     const perFrame = (ms: number) => `${((ms * 1000) / input.length).toFixed(2)} µs`;
     console.log(
       `one frame through every observer: ${(measured / decode).toFixed(2)}× the decode alone, ` +
