@@ -82,12 +82,14 @@ function readU16(bytes: Uint8Array, at: number): number {
   return bytes[at]! * 256 + bytes[at + 1]!;
 }
 
+const noBytes = new Uint8Array(0);
+
 /** Copies any array-like of byte values into bytes; anything that is not one reads as empty. */
 function toBytes(chunk: unknown): Uint8Array {
   if (chunk instanceof Uint8Array) return chunk;
-  if (chunk == null || typeof chunk !== 'object') return new Uint8Array(0);
+  if (chunk == null || typeof chunk !== 'object') return noBytes;
   const length = (chunk as { length?: unknown }).length;
-  if (typeof length !== 'number' || !Number.isSafeInteger(length) || length <= 0) return new Uint8Array(0);
+  if (typeof length !== 'number' || !Number.isSafeInteger(length) || length <= 0) return noBytes;
   const source = chunk as ArrayLike<unknown>;
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
@@ -119,7 +121,7 @@ class ByteBuffer {
 
   /** The buffered bytes (a view, valid until the next change). */
   view(): Uint8Array {
-    return (this._view ??= this._bytes.subarray(this._start, this._end));
+    return (this._view ??= this._end > this._start ? this._bytes.subarray(this._start, this._end) : noBytes);
   }
 
   append(chunk: Uint8Array): void {
