@@ -1,0 +1,376 @@
+import type { DeviceSample } from './database/device_sample';
+import { DeviceSampleRepository } from './database/device_sample_repository';
+
+/** One column of the CSV: its header and how a sample becomes its cell text. */
+export interface SampleExportColumn {
+  readonly header: string;
+  readonly cell: (sample: DeviceSample) => string;
+}
+
+/** A sink of bytes; closing it flushes them and is safe to repeat. */
+export interface ExportSink {
+  /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The file the CSV goes to, opened once for writing (a documents-folder file fits). */
+export interface SampleExportFile {
+  openWriter(): Promise<ExportSink>;
+}
+
+export interface SampleExportResult {
+  /** Data lines written. */
+  readonly rows: number;
+}
+
+/** Decimal text, zero-filled on the left to at least two characters. */
+export function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2025-03-07 09:05:02" in local time. */
+export function formatSampleTime(time: Date): string {
+  return (
+    `${time.getFullYear()}-${_two(time.getMonth() + 1)}-${_two(time.getDate())} ` +
+    `${_two(time.getHours())}:${_two(time.getMinutes())}:${_two(time.getSeconds())}`
+  );
+}
+
+const int = (x: number) => String(Math.trunc(x));
+
+const powersOfTen = [1, 10, 100, 1000];
+const exactIntegerLimit = 2 ** 52;
+
+/**
+ * `x.toFixed(digits)` for 0 to 3 digits, about twice as fast. It scales and rounds the magnitude;
+ * where the scaled value lies within rounding error of a half (where scaling could round the other
+ * way than the exact decimal value does) or is too large for exact integers, it asks toFixed.
+ */
+export function fixed(x: number, digits: number): string {
+  const magnitude = x < 0 ? -x : x;
+  const scaled = magnitude * powersOfTen[digits]!;
+  // the product is off the exact decimal value by at most half an ulp, below scaled × 2^-53
+  const nearHalf = Math.abs(scaled - Math.floor(scaled) - 0.5) <= 1e-9 + scaled * 1e-15;
+  if (!(scaled < exactIntegerLimit) || nearHalf) {
+    return x.toFixed(digits);
+  }
+  let text = String(Math.round(scaled));
+  if (digits > 0) {
+    if (text.length <= digits) text = '0'.repeat(digits + 1 - text.length) + text;
+    text = `${text.slice(0, text.length - digits)}.${text.slice(text.length - digits)}`;
+  }
+  return x < 0 ? `-${text}` : text;
+}
+
+const _timeCell = (s: DeviceSample) => formatSampleTime(s.time);
+const _tsCell = (s: DeviceSample) => String(s.time.getTime());
+const _voltageCell = (s: DeviceSample) => fixed(s.voltage, 2);
+const _chargeCurrentCell = (s: DeviceSample) => fixed(s.chargeCurrent, 2);
+const _dischargeCurrentCell = (s: DeviceSample) => fixed(s.dischargeCurrent, 2);
+const _totalCurrentCell = (s: DeviceSample) => fixed(s.totalCurrent, 2);
+const _powerCell = (s: DeviceSample) => fixed(s.power, 2);
+const _socCell = (s: DeviceSample) => int(s.soc);
+const _temperatureCell = (s: DeviceSample) => fixed(s.temperature, 1);
+const _directionCell = (s: DeviceSample) => int(s.direction);
+const _remainingAhCell = (s: DeviceSample) => fixed(s.remainingAh, 3);
+const _remainingWhCell = (s: DeviceSample) => fixed(s.remainingWh, 3);
+const _totalChargeAhCell = (s: DeviceSample) => fixed(s.totalChargeAh, 3);
+const _totalDischargeAhCell = (s: DeviceSample) => fixed(s.totalDischargeAh, 3);
+const _totalChargeWhCell = (s: DeviceSample) => fixed(s.totalChargeWh, 3);
+const _totalDischargeWhCell = (s: DeviceSample) => fixed(s.totalDischargeWh, 3);
+const _alarmStatusCell = (s: DeviceSample) => int(s.alarmStatus);
+const _chargeCyclesCell = (s: DeviceSample) => int(s.chargeCycles);
+const _maxVoltageCell = (s: DeviceSample) => fixed(s.maxVoltage, 2);
+const _minVoltageCell = (s: DeviceSample) => fixed(s.minVoltage, 2);
+const _maxCurrentCell = (s: DeviceSample) => fixed(s.maxCurrent, 2);
+const _maxTemperatureCell = (s: DeviceSample) => fixed(s.maxTemperature, 1);
+const _relayStatusCell = (s: DeviceSample) => int(s.relayStatus);
+const _runtimeCell = (s: DeviceSample) => int(s.runtime);
+const _displayPageCell = (s: DeviceSample) => int(s.displayPage);
+const _highVoltageAlarmsCell = (s: DeviceSample) => int(s.highVoltageAlarms);
+const _lowVoltageAlarmsCell = (s: DeviceSample) => int(s.lowVoltageAlarms);
+const _nominalAhCell = (s: DeviceSample) => fixed(s.nominalAh, 1);
+const _nominalWhCell = (s: DeviceSample) => fixed(s.nominalWh, 2);
+const _overVoltageCell = (s: DeviceSample) => fixed(s.overVoltageAlarm, 1);
+const _underVoltageCell = (s: DeviceSample) => fixed(s.underVoltageAlarm, 1);
+const _fullVoltageCell = (s: DeviceSample) => fixed(s.fullVoltage, 1);
+const _lowCapacityVoltageCell = (s: DeviceSample) => fixed(s.lowCapacityVoltage, 1);
+const _chargeOverCurrentCell = (s: DeviceSample) => fixed(s.chargeOverCurrent, 1);
+const _dischargeOverCurrentCell = (s: DeviceSample) => fixed(s.dischargeOverCurrent, 1);
+const _currentZeroValueCell = (s: DeviceSample) => fixed(s.currentZeroValue, 2);
+const _remainingCapacityAlarmCell = (s: DeviceSample) => int(s.remainingCapacityAlarm);
+const _overTemperatureAlarmCell = (s: DeviceSample) => int(s.overTemperatureAlarm);
+const _delayAlarmTimeCell = (s: DeviceSample) => int(s.delayAlarmTime);
+const _capacityDelayFullTimeCell = (s: DeviceSample) => int(s.capacityDelayFullTime);
+const _capacityDelayClearTimeCell = (s: DeviceSample) => int(s.capacityDelayClearTime);
+const _relay1StatusCell = (s: DeviceSample) => int(s.relay1Status);
+const _phoneConnectedCell = (s: DeviceSample) => int(s.phoneConnected);
+const _screenTimeoutCell = (s: DeviceSample) => int(s.screenTimeout);
+const _screenOffSettingCell = (s: DeviceSample) => int(s.screenOffSetting);
+const _screenBrightnessCell = (s: DeviceSample) => int(s.screenBrightness);
+const _alarmControlCell = (s: DeviceSample) => int(s.alarmControl);
+const _buzzerStatusCell = (s: DeviceSample) => int(s.buzzerStatus);
+const _fullCurrentCell = (s: DeviceSample) => fixed(s.fullCurrent, 1);
+const _deviceLanguageCell = (s: DeviceSample) => int(s.deviceLanguage);
+const _modelNumberCell = (s: DeviceSample) => int(s.modelNumber);
+
+const column = (header: string, cell: (s: DeviceSample) => string): SampleExportColumn => ({ header, cell });
+
+/** The 51 columns of the file, in order. Values are written as stored, without conversion. */
+export const sampleExportColumns: readonly SampleExportColumn[] = [
+  column('time', _timeCell),
+  column('ts_ms', _tsCell),
+  column('voltage_V', _voltageCell),
+  column('charge_current_A', _chargeCurrentCell),
+  column('discharge_current_A', _dischargeCurrentCell),
+  column('total_current_A', _totalCurrentCell),
+  column('power_W', _powerCell),
+  column('soc_pct', _socCell),
+  column('temperature_C', _temperatureCell),
+  column('direction', _directionCell),
+  column('remaining_ah', _remainingAhCell),
+  column('remaining_wh', _remainingWhCell),
+  column('total_charge_ah', _totalChargeAhCell),
+  column('total_discharge_ah', _totalDischargeAhCell),
+  column('total_charge_wh', _totalChargeWhCell),
+  column('total_discharge_wh', _totalDischargeWhCell),
+  column('alarm_status', _alarmStatusCell),
+  column('charge_cycles', _chargeCyclesCell),
+  column('max_voltage_V', _maxVoltageCell),
+  column('min_voltage_V', _minVoltageCell),
+  column('max_current_A', _maxCurrentCell),
+  column('max_temperature_C', _maxTemperatureCell),
+  column('relay_status', _relayStatusCell),
+  column('runtime_s', _runtimeCell),
+  column('display_page', _displayPageCell),
+  column('high_voltage_alarms', _highVoltageAlarmsCell),
+  column('low_voltage_alarms', _lowVoltageAlarmsCell),
+  column('nominal_ah', _nominalAhCell),
+  column('nominal_wh_kwh', _nominalWhCell),
+  column('over_voltage_alarm_V', _overVoltageCell),
+  column('under_voltage_alarm_V', _underVoltageCell),
+  column('full_voltage_V', _fullVoltageCell),
+  column('low_capacity_voltage_V', _lowCapacityVoltageCell),
+  column('charge_over_current_A', _chargeOverCurrentCell),
+  column('discharge_over_current_A', _dischargeOverCurrentCell),
+  column('current_zero_value_A', _currentZeroValueCell),
+  column('remaining_capacity_alarm_pct', _remainingCapacityAlarmCell),
+  column('over_temperature_alarm_C', _overTemperatureAlarmCell),
+  column('delay_alarm_time_s', _delayAlarmTimeCell),
+  column('capacity_delay_full_time_s', _capacityDelayFullTimeCell),
+  column('capacity_delay_clear_time_s', _capacityDelayClearTimeCell),
+  column('relay1_status', _relay1StatusCell),
+  column('phone_connected', _phoneConnectedCell),
+  column('screen_timeout_s', _screenTimeoutCell),
+  column('screen_off_setting', _screenOffSettingCell),
+  column('screen_brightness', _screenBrightnessCell),
+  column('alarm_control', _alarmControlCell),
+  column('buzzer_status', _buzzerStatusCell),
+  column('full_current_A', _fullCurrentCell),
+  column('device_language', _deviceLanguageCell),
+  column('model_number', _modelNumberCell),
+];
+
+// a loop over the char codes beats a regular expression on the short texts of number cells
+function needsQuotes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44 || code === 34 || code === 10 || code === 13) return true;
+  }
+  return false;
+}
+
+/** Quotes a field that holds a comma, a double quote or a line break; doubles its quotes. */
+export function escapeCsvField(text: string): string {
+  return needsQuotes(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The header line, without its line end. */
+export function sampleExportHeader(): string {
+  return sampleExportColumns.map((c) => c.header).join(',');
+}
+
+/**
+ * One data line, without its line end. The cells are called one by one rather than through the
+ * column table: a single call site for 51 different cell functions is several times slower,
+ * and this runs half a million times in a 90-day export. A test holds it in step with the table.
+ */
+export function sampleExportCsvRow(sample: DeviceSample): string {
+  return (
+    escapeCsvField(_timeCell(sample)) +
+    ',' +
+    escapeCsvField(_tsCell(sample)) +
+    ',' +
+    escapeCsvField(_voltageCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_dischargeCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_totalCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_powerCell(sample)) +
+    ',' +
+    escapeCsvField(_socCell(sample)) +
+    ',' +
+    escapeCsvField(_temperatureCell(sample)) +
+    ',' +
+    escapeCsvField(_directionCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingAhCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingWhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalChargeAhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalDischargeAhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalChargeWhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalDischargeWhCell(sample)) +
+    ',' +
+    escapeCsvField(_alarmStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeCyclesCell(sample)) +
+    ',' +
+    escapeCsvField(_maxVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_minVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_maxCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_maxTemperatureCell(sample)) +
+    ',' +
+    escapeCsvField(_relayStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_runtimeCell(sample)) +
+    ',' +
+    escapeCsvField(_displayPageCell(sample)) +
+    ',' +
+    escapeCsvField(_highVoltageAlarmsCell(sample)) +
+    ',' +
+    escapeCsvField(_lowVoltageAlarmsCell(sample)) +
+    ',' +
+    escapeCsvField(_nominalAhCell(sample)) +
+    ',' +
+    escapeCsvField(_nominalWhCell(sample)) +
+    ',' +
+    escapeCsvField(_overVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_underVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_fullVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_lowCapacityVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeOverCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_dischargeOverCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_currentZeroValueCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingCapacityAlarmCell(sample)) +
+    ',' +
+    escapeCsvField(_overTemperatureAlarmCell(sample)) +
+    ',' +
+    escapeCsvField(_delayAlarmTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_capacityDelayFullTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_capacityDelayClearTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_relay1StatusCell(sample)) +
+    ',' +
+    escapeCsvField(_phoneConnectedCell(sample)) +
+    ',' +
+    escapeCsvField(_screenTimeoutCell(sample)) +
+    ',' +
+    escapeCsvField(_screenOffSettingCell(sample)) +
+    ',' +
+    escapeCsvField(_screenBrightnessCell(sample)) +
+    ',' +
+    escapeCsvField(_alarmControlCell(sample)) +
+    ',' +
+    escapeCsvField(_buzzerStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_fullCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_deviceLanguageCell(sample)) +
+    ',' +
+    escapeCsvField(_modelNumberCell(sample))
+  );
+}
+
+/** "kt930_samples_<device>_<YYYYMMDD>_<HHMMSS>.csv"; the device part keeps only A–Z, a–z, 0–9. */
+export function sampleExportFileName(remoteId: string, now: Date): string {
+  const device = remoteId.replace(/[^A-Za-z0-9]/g, '') || 'device';
+  const day = `${now.getFullYear()}${_two(now.getMonth() + 1)}${_two(now.getDate())}`;
+  const time = `${_two(now.getHours())}${_two(now.getMinutes())}${_two(now.getSeconds())}`;
+  return `kt930_samples_${device}_${day}_${time}.csv`;
+}
+
+const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);
+
+/**
+ * Encodes each page into one buffer kept across pages: a fresh array of several hundred kB
+ * per page is garbage the collector then has to sweep. A write must be done with the bytes
+ * before the next page is encoded, which the awaited writes guarantee.
+ */
+class ReusedUtf8Buffer {
+  private _bytes = new Uint8Array(1 << 20);
+
+  constructor(private readonly _encoder: TextEncoder) {}
+
+  encode(text: string): Uint8Array {
+    // UTF-8 needs at most 3 bytes per UTF-16 code unit
+    if (this._bytes.length < text.length * 3) this._bytes = new Uint8Array(text.length * 3);
+    const { written } = this._encoder.encodeInto(text, this._bytes);
+    return this._bytes.subarray(0, written);
+  }
+}
+const lineEnd = '\r\n';
+
+/**
+ * Writes the samples of `remoteId` with from ≤ ts ≤ to to `file` as CSV, one page of the store
+ * at a time: only one page is ever held in memory. On an error the file is closed and the error
+ * passed on; the partial file stays.
+ */
+export async function exportSamplesToCsv(
+  file: SampleExportFile,
+  from: Date,
+  progress: (rows: number) => void,
+  remoteId: string,
+  store: Pick<DeviceSampleRepository, 'page'>,
+  to: Date,
+): Promise<SampleExportResult> {
+  const writer = await file.openWriter();
+  const encoder = new TextEncoder();
+  const pageBuffer = new ReusedUtf8Buffer(encoder);
+  try {
+    await writer.write(byteOrderMark);
+    await writer.write(encoder.encode(sampleExportHeader() + lineEnd));
+    let afterTs = from.getTime() - 1;
+    let afterId = 0;
+    let total = 0;
+    for (;;) {
+      const page = await store.page(remoteId, afterId, afterTs, from, to);
+      const last = page[page.length - 1];
+      if (last === undefined) break;
+      // one write per page: a write per line would cost a round trip to the file each
+      let text = '';
+      for (const sample of page) text += sampleExportCsvRow(sample) + lineEnd;
+      await writer.write(pageBuffer.encode(text));
+      total += page.length;
+      progress(total);
+      afterTs = last.time.getTime();
+      afterId = last.id ?? 0;
+      if (page.length < DeviceSampleRepository.pageSize) break;
+    }
+    await writer.close();
+    return { rows: total };
+  } catch (error) {
+    await writer.close().catch(() => undefined);
+    throw error;
+  }
+}
