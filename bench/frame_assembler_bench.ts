@@ -1,5 +1,6 @@
 // Cost of cutting realtime frames out of the notification stream, against a cutter that only
-// slices every 100 bytes (the floor for any framing that copies each frame once).
+// copies out every 100 bytes the way the assembler does (the floor for any framing that copies
+// each frame once).
 import { setDebugSink, silentSink } from '../src/common/debug_print';
 import { encodeRealtimeFrame } from '../src/data/realtime_frame_table';
 import { Kt930FrameAssembler } from '../src/data/kt930_frame_assembler';
@@ -29,19 +30,29 @@ function chunks(stream: Uint8Array, size: number): Uint8Array[] {
   return out;
 }
 
+/** Cuts every 100 bytes, with the assembler's own buffering and copying: no search, no checks. */
 function fixedLengthCutter(input: Uint8Array[]): number {
-  let pending = new Uint8Array(0);
+  const pending = new Uint8Array(1024);
+  let pendingLength = 0;
+  let block = new Uint8Array(4096);
+  let blockUsed = 0;
   let frames = 0;
   for (const chunk of input) {
-    const joined = new Uint8Array(pending.length + chunk.length);
-    joined.set(pending);
-    joined.set(chunk, pending.length);
+    pending.set(chunk, pendingLength);
+    pendingLength += chunk.length;
     let at = 0;
-    for (; at + 100 <= joined.length; at += 100) {
-      joined.slice(at, at + 100);
+    for (; at + 100 <= pendingLength; at += 100) {
+      if (blockUsed + 100 > block.length) {
+        block = new Uint8Array(4096);
+        blockUsed = 0;
+      }
+      block.set(pending.subarray(at, at + 100), blockUsed);
+      block.subarray(blockUsed, blockUsed + 100);
+      blockUsed += 100;
       frames++;
     }
-    pending = joined.slice(at);
+    pending.copyWithin(0, at, pendingLength);
+    pendingLength -= at;
   }
   return frames;
 }

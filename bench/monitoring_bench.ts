@@ -1,6 +1,7 @@
 // The per-frame path of the monitoring logic, and the siren synthesis. Prints ratios, asserts nothing.
-// 1. One realtime frame end to end (frame assembler, decode, and every observer of the reading:
-//    chart points, sampling, snapshot, run-state events, alerts) against the decode alone and
+// 1. One realtime frame end to end (the GATT link's notification handler, frame assembler, decode,
+//    and every observer of the reading: chart points, sampling, snapshot, run-state events, alerts)
+//    against the decode alone and
 //    against assembler plus decode. The stores are left out: their writes run off the frame path,
 //    batched, and the storage benchmark measures them.
 // 2. Building the siren against the duration of the sound it makes.
@@ -18,13 +19,15 @@ import { buildAlarmSirenWav } from '../src/data/alarm_siren_wav';
 import { DeviceDataParser } from '../src/data/device_data_parser';
 import { Kt930FrameAssembler } from '../src/data/kt930_frame_assembler';
 import { encodeRealtimeFrame } from '../src/data/realtime_frame_table';
-import { Broadcast } from '../src/common/broadcast';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory_key_value_store';
 import { MissingPluginError } from '../src/platform/channel/missing_plugin_error';
-import type { BleService } from '../src/services/ble_service';
 import { AlarmHaptics } from '../src/services/alarm_haptics';
 import { AlarmNotifier } from '../src/services/alarm_notifier';
 import { SimulatedBleStack } from '../src/simulator/simulated_ble_stack';
+import { SimulatedMonitor } from '../src/simulator/simulated_monitor';
+import type { Disposer } from '../src/common/rx';
+import type { BleDevice } from '../src/platform/ble/ble_device';
+import type { BleGattCharacteristic } from '../src/platform/ble/ble_gatt';
 
 const frameCount = 20_000;
 
@@ -48,21 +51,37 @@ function frames(): Uint8Array[] {
   });
 }
 
-/** The link seen from the connection controller: frames are pushed in by hand. */
-class PushedLink {
-  readonly onData = new Broadcast<Uint8Array>();
-  readonly onDisconnected = new Broadcast<void>();
-  readonly isReady = true;
-  readonly lastWriteEchoed = false;
-  async connect(): Promise<void> {}
-  async disconnect(): Promise<void> {}
-  async write(): Promise<boolean> {
-    return true;
+/**
+ * The simulated stack with a tap on the notification listener of the GATT link, so that frames
+ * are pushed in by hand and pass the link's own notification handler first, as on a phone.
+ */
+class TappedStack extends SimulatedBleStack {
+  notify: (value: Uint8Array) => void = () => {};
+
+  override onValue(
+    device: BleDevice,
+    characteristic: BleGattCharacteristic,
+    listener: (value: Uint8Array) => void,
+  ): Disposer {
+    this.notify = listener;
+    return super.onValue(device, characteristic, listener);
   }
-  async writeSettings(): Promise<boolean> {
-    return true;
+}
+
+/**
+ * The best time of each run, taken in alternation, so that load on a shared machine weighs on
+ * all of them alike.
+ */
+function bestInTurn(runs: readonly (() => void)[], rounds = 15): number[] {
+  const ms = runs.map(() => Infinity);
+  for (let r = 0; r < rounds; r++) {
+    runs.forEach((run, k) => {
+      const start = performance.now();
+      run();
+      ms[k] = Math.min(ms[k]!, performance.now() - start);
+    });
   }
-  dispose(): void {}
+  return ms;
 }
 
 function best(run: () => void, repeats = 5): number {
@@ -78,11 +97,8 @@ function best(run: () => void, repeats = 5): number {
 async function framePath(input: Uint8Array[]): Promise<void> {
   registry.reset();
   await storage.use(new MemoryKeyValueStore());
-  const link = new PushedLink();
-  const connection = registry.put(
-    BleConnectionController,
-    new BleConnectionController(new SimulatedBleStack(), link as unknown as BleService),
-  );
+  const stack = new TappedStack([new SimulatedMonitor()], { connectDelayMs: 0 });
+  const connection = registry.put(BleConnectionController, new BleConnectionController(stack));
   const silentNotifier = new AlarmNotifier(
     new AlarmHaptics(
       {
@@ -113,20 +129,24 @@ async function framePath(input: Uint8Array[]): Promise<void> {
   const pushAll = () => {
     for (const frame of input) {
       now += 1000;
-      link.onData.add(frame);
+      stack.notify(frame);
     }
   };
   try {
-    pushAll();
-    const measured = best(pushAll);
     const parser = new DeviceDataParser();
-    const decode = best(() => {
-      for (const frame of input) parser.parseData(frame);
-    });
     const assembler = new Kt930FrameAssembler();
-    const cutAndDecode = best(() => {
-      for (const chunk of input) for (const frame of assembler.add(chunk)) parser.parseData(frame);
-    });
+    const [measured, decode, cutAndDecode] = bestInTurn([
+      pushAll,
+      () => {
+        for (const frame of input) parser.parseData(frame);
+      },
+      () => {
+        for (const chunk of input) for (const frame of assembler.add(chunk)) parser.parseData(frame);
+      },
+    ]) as [number, number, number];
+    if (connection.data.value.runtime !== frameCount - 1)
+      throw new Error('the frames did not reach the reading');
+
     const perFrame = (ms: number) => `${((ms * 1000) / input.length).toFixed(2)} µs`;
     console.log(
       `one frame through every observer: ${(measured / decode).toFixed(2)}× the decode alone, ` +

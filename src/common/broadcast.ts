@@ -1,4 +1,4 @@
-import { notifyAll } from './notify_all';
+import { notifyEach } from './notify_all';
 import type { Disposer } from './rx';
 
 /**
@@ -7,7 +7,7 @@ import type { Disposer } from './rx';
  * A listener that throws is reported and skipped, like an `Rx` observer.
  */
 export class Broadcast<T> {
-  private _listeners: ((event: T) => void)[] = [];
+  private _listeners: readonly ((event: T) => void)[] = [];
   private _closed = false;
 
   listen(listener: (event: T) => void): Disposer {
@@ -20,7 +20,7 @@ export class Broadcast<T> {
 
   add(event: T): void {
     if (this._closed) return;
-    notifyAll(this._listeners, (listener) => listener(event));
+    notifyEach(this._listeners, event);
   }
 
   /** Drops every listener; later events and listeners are ignored. */

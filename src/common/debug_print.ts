@@ -10,6 +10,14 @@ export function debugPrint(line: string): void {
   sink(line);
 }
 
+/**
+ * Whether trace lines go anywhere. A writer on the per-frame path asks first, so that it does
+ * not build a line, bytes and all, only for the silent sink to discard it.
+ */
+export function isTracing(): boolean {
+  return sink !== silentSink;
+}
+
 /** Replaces the trace sink; start-up installs one that discards. */
 export function setDebugSink(next: DebugSink): void {
   sink = next;

@@ -25,3 +25,18 @@ export function notifyAll<L>(listeners: Iterable<L>, call: (listener: L) => void
     }
   }
 }
+
+/**
+ * `notifyAll` over a listener list that its owner never changes in place (subscribing and
+ * unsubscribing put a new array in its stead), so the list is its own snapshot. Runs on every
+ * reading, hence no copy and no callback.
+ */
+export function notifyEach<T>(listeners: readonly ((value: T) => void)[], value: T): void {
+  for (let i = 0; i < listeners.length; i++) {
+    try {
+      listeners[i]!(value);
+    } catch (error) {
+      errorHandler(error);
+    }
+  }
+}

@@ -1,4 +1,4 @@
-import { notifyAll, setListenerErrorHandler, type ListenerErrorHandler } from './notify_all';
+import { notifyEach, setListenerErrorHandler, type ListenerErrorHandler } from './notify_all';
 
 /** Stops a subscription or a worker. */
 export type Disposer = () => void;
@@ -8,7 +8,7 @@ export type RxListener<T> = (value: T) => void;
 /** Where an observer's exception goes; it never reaches the writer or the other observers. */
 export type RxErrorHandler = ListenerErrorHandler;
 
-/** The same report as every other fan-out of the app (`notifyAll`). */
+/** The same report as every other fan-out of the app (`notifyAll`, `notifyEach`). */
 export const setRxErrorHandler: (handler: RxErrorHandler | undefined) => void = setListenerErrorHandler;
 
 /**
@@ -19,7 +19,7 @@ export const setRxErrorHandler: (handler: RxErrorHandler | undefined) => void = 
  */
 export class Rx<T> {
   private _value: T;
-  private _listeners: RxListener<T>[] = [];
+  private _listeners: readonly RxListener<T>[] = [];
   private _version = 0;
 
   constructor(initial: T) {
@@ -60,10 +60,9 @@ export class Rx<T> {
 
   private _notify(): void {
     this._version++;
-    const value = this._value;
     // a faulty observer must not stop the writer either: a reading is published before the online
     // flag flips, and a throw there would keep the app offline
-    notifyAll(this._listeners, (listener) => listener(value));
+    notifyEach(this._listeners, this._value);
   }
 }
 

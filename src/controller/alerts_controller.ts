@@ -18,6 +18,7 @@ import { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
 
 const recordsKept = 500;
+const alertKindBits = AlertKind.values.reduce((bits, kind) => bits | kind.mask, 0);
 
 /**
  * Follows the alarm status byte of every frame of the connected monitor: the alerts going on
@@ -144,24 +145,35 @@ export class AlertsController {
 
   private _sync(reading: DeviceDataParser): void {
     const status = reading.alarmStatus;
-    const now = new Date(Date.now());
+    // most frames change nothing here, so their time stamp is made only when one is needed
+    const nowMs = Date.now();
+    let now: Date | undefined;
     if (this._deviceId !== '' && this._connection.isOnline.value) {
-      this._applyDerived(this._deriver.derive(alertFrameSnapshotOf(reading), now), now);
+      // an unchanged status byte starts and ends no record
+      if (status !== this._deriver.status) {
+        now = new Date(nowMs);
+        this._applyDerived(this._deriver.derive(alertFrameSnapshotOf(reading), now), now);
+      }
     } else {
       // bits of a frame handled offline never start a record
       this._deriver.reset(status);
     }
-    for (const kind of AlertKind.values) {
-      if ((status & kind.mask) === 0) this._firstSeen.delete(kind);
-      else if (!this._firstSeen.has(kind)) this._firstSeen.set(kind, now);
+    if (status === 0) {
+      if (this._firstSeen.size > 0) this._firstSeen.clear();
+    } else {
+      for (const kind of AlertKind.values) {
+        if ((status & kind.mask) === 0) this._firstSeen.delete(kind);
+        else if (!this._firstSeen.has(kind)) this._firstSeen.set(kind, (now ??= new Date(nowMs)));
+      }
     }
     this._acknowledged &= status;
     const soundEnabled = registry.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
     this._alarming.value = this._notifier.onFrame(this._acknowledged, soundEnabled, status);
-    const visible = AlertsController.visibleKinds(status, this._acknowledged);
-    if (visible.length === 0 && this._active.value.length === 0) return;
-    this._active.value = visible.map((kind) =>
-      this._buildAlert(kind, reading, this._firstSeen.get(kind), now),
+    const visibleBits = status & ~this._acknowledged & alertKindBits;
+    if (visibleBits === 0 && this._active.value.length === 0) return;
+    const since = (now ??= new Date(nowMs));
+    this._active.value = AlertsController.visibleKinds(status, this._acknowledged).map((kind) =>
+      this._buildAlert(kind, reading, this._firstSeen.get(kind), since),
     );
   }
 

@@ -77,6 +77,22 @@ describe('Kt930FrameAssembler realtime cutting', () => {
     expect(warnings()).toEqual([]);
   });
 
+  it('keeps every frame it handed out intact while it goes on cutting a long stream', () => {
+    // distinct run times, far more frames than fit the buffer, in chunks that straddle frames
+    const frames = Array.from({ length: 120 }, (_, k) => patch(A, { 50: k >> 8, 51: k & 0xff }));
+    const stream = concat(...frames);
+    const sizes = [244, 37, 100, 1, 513];
+    const assembler = new Kt930FrameAssembler();
+    const out: Uint8Array[] = [];
+    for (let at = 0, k = 0; at < stream.length; k++) {
+      const size = sizes[k % sizes.length]!;
+      out.push(...assembler.add(stream.slice(at, at + size)));
+      at += size;
+    }
+    expect(out.map(toHex)).toEqual(frames.map(toHex));
+    expect(warnings()).toEqual([]);
+  });
+
   it('heals a misalignment by dropping the stray bytes in front of a frame', () => {
     const assembler = new Kt930FrameAssembler();
     expect(feed(assembler, concat(hex('01 02 03 04 05 06 07'), A))).toEqual([[toHex(A)]]);

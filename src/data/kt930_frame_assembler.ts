@@ -7,7 +7,6 @@ import { isRealtimeRequestAt, isValidCommandFrame } from './device_command_table
 import { HistoryDataParser, historyFrameLayout } from './history_data_parser';
 import {
   lenientFrameFields,
-  readRawField,
   realtimeField,
   realtimeFrameLength,
   strictFrameFields,
@@ -18,11 +17,11 @@ const tracePrefix = '[Kt930FrameAssembler] ';
 const historyHeader = historyFrameLayout.header;
 const historyCmds = new Set(HistoryType.values.map((type) => type.cmd));
 
-const directionField = realtimeField('direction');
-const modelField = realtimeField('modelNumber');
-const voltageField = realtimeField('voltage');
-const socField = realtimeField('soc');
-const temperatureField = realtimeField('temperature');
+const directionAt = realtimeField('direction').bytes[0]!;
+const socAt = realtimeField('soc').bytes[0]!;
+const modelAt = u16Offset(realtimeField('modelNumber'));
+const voltageAt = u16Offset(realtimeField('voltage'));
+const temperatureAt = u16Offset(realtimeField('temperature'));
 
 function trace(text: string): void {
   debugPrint(tracePrefix + text);
@@ -36,19 +35,61 @@ function isHistoryCmd(value: number | undefined): boolean {
   return value !== undefined && historyCmds.has(value);
 }
 
-function withinBounds(bytes: ArrayLike<number>, i: number, fields: readonly RealtimeField[]): boolean {
-  for (const field of fields) {
-    if (readRawField(bytes, field, i) > field.strictMax!) return false;
+/**
+ * An upper-bound check over some frame fields, flattened into typed arrays: it runs for every
+ * offset tried on every notification, so it reads the bytes directly instead of walking the table.
+ */
+class FieldBoundsCheck {
+  /** Byte offsets of every field, most significant first, one field after another. */
+  private readonly _offsets: Int32Array;
+  /** Where each field's offsets end in `_offsets`. */
+  private readonly _ends: Int32Array;
+  private readonly _maxima: Float64Array;
+
+  constructor(fields: readonly RealtimeField[]) {
+    this._offsets = Int32Array.from(fields.flatMap((field) => field.bytes));
+    let end = 0;
+    this._ends = Int32Array.from(fields, (field) => (end += field.bytes.length));
+    this._maxima = Float64Array.from(fields, (field) => field.strictMax!);
   }
-  return true;
+
+  /** Whether no field of the frame at `start` exceeds its bound; the whole frame must be in `bytes`. */
+  holds(bytes: Uint8Array, start: number): boolean {
+    const offsets = this._offsets;
+    const ends = this._ends;
+    const maxima = this._maxima;
+    let k = 0;
+    for (let f = 0; f < maxima.length; f++) {
+      let raw = 0;
+      for (const end = ends[f]!; k < end; k++) raw = raw * 256 + bytes[start + offsets[k]!]!;
+      if (raw > maxima[f]!) return false;
+    }
+    return true;
+  }
 }
+
+const strictCheck = new FieldBoundsCheck(strictFrameFields);
+const lenientCheck = new FieldBoundsCheck(lenientFrameFields);
+
+/** The frame offset of a field held in two consecutive bytes. */
+function u16Offset(field: RealtimeField): number {
+  const [high, low] = field.bytes;
+  if (field.bytes.length !== 2 || low !== high! + 1) throw new Error(`${field.name} is not a 16-bit field`);
+  return high!;
+}
+
+function readU16(bytes: Uint8Array, at: number): number {
+  return bytes[at]! * 256 + bytes[at + 1]!;
+}
+
+const noBytes = new Uint8Array(0);
 
 /** Copies any array-like of byte values into bytes; anything that is not one reads as empty. */
 function toBytes(chunk: unknown): Uint8Array {
   if (chunk instanceof Uint8Array) return chunk;
-  if (chunk == null || typeof chunk !== 'object') return new Uint8Array(0);
+  if (chunk == null || typeof chunk !== 'object') return noBytes;
   const length = (chunk as { length?: unknown }).length;
-  if (typeof length !== 'number' || !Number.isSafeInteger(length) || length <= 0) return new Uint8Array(0);
+  if (typeof length !== 'number' || !Number.isSafeInteger(length) || length <= 0) return noBytes;
   const source = chunk as ArrayLike<unknown>;
   const bytes = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
@@ -58,50 +99,87 @@ function toBytes(chunk: unknown): Uint8Array {
   return bytes;
 }
 
-/** A byte list that grows at its end and is consumed from its front. */
+/**
+ * A byte list that grows at its end and is consumed from its front. Consuming only moves a read
+ * offset; the bytes are moved to the front when an append needs the room, which on a healthy
+ * stream is rare, since every frame cut usually empties the buffer.
+ */
 class ByteBuffer {
   private static readonly _initialCapacity = 1024;
+  private static readonly _blockSize = 4096;
   private _bytes = new Uint8Array(ByteBuffer._initialCapacity);
-  private _length = 0;
+  private _start = 0;
+  private _end = 0;
+  private _view: Uint8Array | undefined = undefined;
+  /** Where taken bytes are copied to, one after another; a full block is left to its takers. */
+  private _block = new Uint8Array(ByteBuffer._blockSize);
+  private _blockUsed = 0;
 
   get length(): number {
-    return this._length;
+    return this._end - this._start;
   }
 
   /** The buffered bytes (a view, valid until the next change). */
   view(): Uint8Array {
-    return this._bytes.subarray(0, this._length);
+    return (this._view ??= this._end > this._start ? this._bytes.subarray(this._start, this._end) : noBytes);
   }
 
   append(chunk: Uint8Array): void {
-    const needed = this._length + chunk.length;
-    if (needed > this._bytes.length) {
-      const grown = new Uint8Array(Math.max(needed, this._bytes.length * 2));
-      grown.set(this.view());
-      this._bytes = grown;
+    if (chunk.length === 0) return;
+    const length = this.length;
+    const needed = length + chunk.length;
+    if (this._end + chunk.length > this._bytes.length) {
+      if (needed > this._bytes.length) {
+        const grown = new Uint8Array(Math.max(needed, this._bytes.length * 2));
+        grown.set(this.view());
+        this._bytes = grown;
+      } else {
+        this._bytes.copyWithin(0, this._start, this._end);
+      }
+      this._start = 0;
+      this._end = length;
     }
-    this._bytes.set(chunk, this._length);
-    this._length = needed;
+    this._bytes.set(chunk, this._end);
+    this._end += chunk.length;
+    this._view = undefined;
   }
 
   drop(count: number): void {
-    if (count >= this._length) {
+    if (count >= this.length) {
       this.clear();
       return;
     }
-    this._bytes.copyWithin(0, count, this._length);
-    this._length -= count;
+    this._start += count;
+    this._view = undefined;
   }
 
-  /** Removes the first `count` bytes and returns them as a new array. */
+  /**
+   * Removes the first `count` bytes and returns a copy of them. The copy is carved out of a shared
+   * block: a typed array of a frame's size gets a backing store of its own, which costs several
+   * times the copy itself.
+   */
   take(count: number): Uint8Array {
-    const out = this._bytes.slice(0, count);
+    const source = this._bytes.subarray(this._start, this._start + count);
+    let out: Uint8Array;
+    if (count > ByteBuffer._blockSize) {
+      out = source.slice();
+    } else {
+      if (this._blockUsed + count > this._block.length) {
+        this._block = new Uint8Array(ByteBuffer._blockSize);
+        this._blockUsed = 0;
+      }
+      out = this._block.subarray(this._blockUsed, this._blockUsed + count);
+      out.set(source);
+      this._blockUsed += count;
+    }
     this.drop(count);
     return out;
   }
 
   clear(): void {
-    this._length = 0;
+    this._start = 0;
+    this._end = 0;
+    this._view = undefined;
     // a huge chunk of noise must not pin its memory for the rest of the session
     if (this._bytes.length > ByteBuffer._initialCapacity * 4) {
       this._bytes = new Uint8Array(ByteBuffer._initialCapacity);
@@ -132,6 +210,8 @@ export class Kt930FrameAssembler {
   private _discardRemaining = 0;
   private _historyMode = false;
   private _expectedHistoryCmd: number | undefined = undefined;
+  /** Whether the start `_findRealtimeStart` found last passed the strict check; undefined: not tested. */
+  private _startStrict: boolean | undefined = undefined;
 
   /** Bytes received but not yet cut into frames. */
   get bufferedLength(): number {
@@ -273,7 +353,7 @@ export class Kt930FrameAssembler {
       const start = this._findRealtimeStart(buffer);
       if (start >= 0) {
         // the frame is exactly these 100 bytes, so this is also its own strictness
-        const strict = Kt930FrameAssembler._frameMatchesProtocol(buffer, start);
+        const strict = this._startStrict ?? Kt930FrameAssembler._frameMatchesProtocol(buffer, start);
         if (strict) this._strictMisses = 0;
         if (start > 0) {
           trace(`实时帧错位自愈，丢弃 ${start} 字节`);
@@ -328,38 +408,42 @@ export class Kt930FrameAssembler {
     );
   }
 
-  /** Lenient check: the four fields every firmware fills within range. */
-  private static _frameLooksSane(bytes: ArrayLike<number>, i: number): boolean {
-    return withinBounds(bytes, i, lenientFrameFields);
+  /** Lenient check: the four fields every firmware fills within range; a whole frame must be at `i`. */
+  private static _frameLooksSane(bytes: Uint8Array, i: number): boolean {
+    return lenientCheck.holds(bytes, i);
   }
 
   /** Strict check: every range-limited field of a whole frame at `i`. */
-  private static _frameMatchesProtocol(bytes: ArrayLike<number>, i: number): boolean {
+  private static _frameMatchesProtocol(bytes: Uint8Array, i: number): boolean {
     if (bytes.length < i + Kt930FrameAssembler.realtimeFrameLength) return false;
-    return withinBounds(bytes, i, strictFrameFields);
+    return strictCheck.holds(bytes, i);
   }
 
   /** Whether the candidate at `i` continues the previous frame `last`. */
   private _similarTo(last: Uint8Array, buffer: Uint8Array, i: number): boolean {
-    if (this._lastFrameStrict && !Kt930FrameAssembler._frameMatchesProtocol(buffer, i)) return false;
     if (buffer.length < i + Kt930FrameAssembler.realtimeFrameLength) return false;
-    if (!Kt930FrameAssembler._frameLooksSane(buffer, i)) return false;
-    if (buffer[i + directionField.bytes[0]!] !== last[directionField.bytes[0]!]) return false;
+    // the lenient fields are a subset of the strict ones, with the same bounds
+    if (this._lastFrameStrict) {
+      if (!strictCheck.holds(buffer, i)) return false;
+    } else if (!lenientCheck.holds(buffer, i)) {
+      return false;
+    }
+    if (buffer[i + directionAt] !== last[directionAt]) return false;
 
-    const lastModel = readRawField(last, modelField);
-    const model = readRawField(buffer, modelField, i);
+    const lastModel = readU16(last, modelAt);
+    const model = readU16(buffer, i + modelAt);
     if (lastModel !== 0 && model !== 0 && lastModel !== model) return false;
 
-    const lastVoltage = readRawField(last, voltageField);
-    const voltage = readRawField(buffer, voltageField, i);
+    const lastVoltage = readU16(last, voltageAt);
+    const voltage = readU16(buffer, i + voltageAt);
     if (lastVoltage > 0) {
       if (voltage < 0.8 * lastVoltage || voltage > 1.2 * lastVoltage) return false;
     } else if (voltage !== 0) {
       return false;
     }
 
-    if (Math.abs(readRawField(buffer, socField, i) - readRawField(last, socField)) > 15) return false;
-    return Math.abs(readRawField(buffer, temperatureField, i) - readRawField(last, temperatureField)) <= 60;
+    if (Math.abs(buffer[i + socAt]! - last[socAt]!) > 15) return false;
+    return Math.abs(readU16(buffer, i + temperatureAt) - readU16(last, temperatureAt)) <= 60;
   }
 
   private _findRealtimeStart(buffer: Uint8Array): number {
@@ -368,10 +452,15 @@ export class Kt930FrameAssembler {
     const lastOffset = buffer.length - frameLength;
     const last = this._lastFrame;
     if (last !== undefined) {
+      // continuing a strict frame requires the strict check, so that start is known to pass it
+      this._startStrict = this._lastFrameStrict ? true : undefined;
       for (let i = 0; i <= lastOffset; i++) if (this._similarTo(last, buffer, i)) return i;
     }
+    this._startStrict = true;
     for (let i = 0; i <= lastOffset; i++) if (Kt930FrameAssembler._frameMatchesProtocol(buffer, i)) return i;
     if (this._strictMode) return -1;
+    // every offset failed the strict check above
+    this._startStrict = false;
     for (let i = 0; i <= lastOffset; i++) if (Kt930FrameAssembler._frameLooksSane(buffer, i)) return i;
     return -1;
   }

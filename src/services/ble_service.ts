@@ -1,5 +1,5 @@
 import { Broadcast } from '../common/broadcast';
-import { debugPrint } from '../common/debug_print';
+import { debugPrint, isTracing } from '../common/debug_print';
 import type { Disposer } from '../common/rx';
 import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { Kt930Gatt } from '../data/kt930_gatt';
@@ -187,9 +187,11 @@ export class BleService {
     const natural = BleService._naturalWithoutResponse(characteristic);
     const modes = retryOtherMode ? [natural, !natural] : [natural];
     for (const withoutResponse of modes) {
-      trace(
-        `write → ${characteristic.uuid} (withoutResponse=${withoutResponse}): ${BleService._listText(value)}`,
-      );
+      if (isTracing()) {
+        trace(
+          `write → ${characteristic.uuid} (withoutResponse=${withoutResponse}): ${BleService._listText(value)}`,
+        );
+      }
       try {
         await timeLimited(
           this._stack.write(device, characteristic, value, withoutResponse),
@@ -281,7 +283,7 @@ export class BleService {
 
   private _onNotification(value: Uint8Array): void {
     if (value.length === 0) return;
-    trace(`5.收到通知: ${value.length} bytes → ${BleService._listText(value)}`);
+    if (isTracing()) trace(`5.收到通知: ${value.length} bytes → ${BleService._listText(value)}`);
     if (Kt930FrameAssembler.looksLikeCommandEcho(value)) this._echoStream.add(Uint8Array.from(value));
     this._dataStream.add(value);
   }

@@ -7,10 +7,11 @@ import { sampleColumns, type DeviceSampleValues } from './sample_columns';
 /** Where each column a sample reads sits in a result row (see `DeviceSample.tableIndex`). */
 export type DeviceSampleTableIndex = Int32Array;
 
-// The constructor and `fromTableRow` name every field, in one order, so that all samples share one
-// object shape and reading half a million rows for an export stays cheap (a loop over the column
-// table makes that read about 2.5 times slower). The write paths loop over the table; the tests
-// hold the explicit read in step with it.
+// The constructor, `fromTableRow` and `fromParser` name every field, in one order, so that all
+// samples share one object shape and reading half a million rows for an export stays cheap (a loop
+// over the column table makes that read about 2.5 times slower; in `fromParser`, which runs on the
+// reading path, it cost several microseconds a sample). `toRow` loops over the table; the tests
+// hold the explicit ones in step with it.
 
 /** One sampled reading of a monitor, as stored in device_sample. */
 export class DeviceSample implements DeviceSampleValues {
@@ -124,12 +125,57 @@ export class DeviceSample implements DeviceSampleValues {
 
   /** A sample of `reading` taken at `time`; power is voltage × total current. */
   static fromParser(reading: DeviceDataParser, time: Date): DeviceSample {
-    const values = {} as Record<keyof DeviceSampleValues, number>;
-    for (const column of sampleColumns) {
-      values[column.field] =
-        column.reading === undefined ? reading.voltage * reading.totalCurrent : reading[column.reading];
-    }
-    return new DeviceSample(undefined, time, values);
+    return new DeviceSample(undefined, time, {
+      voltage: reading.voltage,
+      chargeCurrent: reading.chargeCurrent,
+      dischargeCurrent: reading.dischargeCurrent,
+      totalCurrent: reading.totalCurrent,
+      power: reading.voltage * reading.totalCurrent,
+      soc: reading.soc,
+      temperature: reading.temperature,
+      direction: reading.direction,
+      remainingAh: reading.remainingAH,
+      remainingWh: reading.remainingWH,
+      totalChargeAh: reading.totalChargeAH,
+      totalDischargeAh: reading.totalDischargeAH,
+      totalChargeWh: reading.totalChargeWH,
+      totalDischargeWh: reading.totalDischargeWH,
+      alarmStatus: reading.alarmStatus,
+      chargeCycles: reading.chargeCycles,
+      maxVoltage: reading.maxVoltage,
+      minVoltage: reading.minVoltage,
+      maxCurrent: reading.maxCurrent,
+      maxTemperature: reading.maxTemperature,
+      relayStatus: reading.relayStatus,
+      runtime: reading.runtime,
+      displayPage: reading.displayPage,
+      highVoltageAlarms: reading.highVoltageAlarms,
+      lowVoltageAlarms: reading.lowVoltageAlarms,
+      nominalAh: reading.nominalAH,
+      nominalWh: reading.nominalWH,
+      overVoltageAlarm: reading.overVoltageAlarm,
+      underVoltageAlarm: reading.underVoltageAlarm,
+      fullVoltage: reading.fullVoltage,
+      lowCapacityVoltage: reading.lowCapacityVoltage,
+      chargeOverCurrent: reading.chargeOverCurrent,
+      dischargeOverCurrent: reading.dischargeOverCurrent,
+      currentZeroValue: reading.currentZeroValue,
+      remainingCapacityAlarm: reading.remainingCapacityAlarm,
+      overTemperatureAlarm: reading.overTemperatureAlarm,
+      delayAlarmTime: reading.delayAlarmTime,
+      capacityDelayFullTime: reading.capacityDelayFullTime,
+      capacityDelayClearTime: reading.capacityDelayClearTime,
+      relay1Status: reading.relay1Status,
+      phoneConnected: reading.phoneConnected,
+      screenTimeout: reading.screenTimeout,
+      screenOffSetting: reading.screenOffSetting,
+      screenBrightness: reading.screenBrightness,
+      alarmControl: reading.alarmControl,
+      buzzerStatus: reading.buzzerStatus,
+      fullCurrent: reading.fullCurrent,
+      deviceLanguage: reading.deviceLanguage,
+      modelNumber: reading.modelNumber,
+    });
   }
 
   /** Every column but id (the table assigns it). */
