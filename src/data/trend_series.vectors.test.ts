@@ -128,13 +128,12 @@ describe('historySeries vectors', () => {
 
   // Only meaningful where the local zone has summer time (run with TZ=Europe/Berlin, for example):
   // the start is counted back in 24-hour steps, not calendar days, so it leaves midnight.
-  const springForward =
-    new Date(2026, 2, 29, 12).getTimezoneOffset() !== new Date(2026, 2, 28, 12).getTimezoneOffset();
-  it.runIf(springForward)('counts the month back in 24-hour steps across a clock change', () => {
-    const after = new Date(2026, 3, 10, 12);
-    const start = new Date(2026, 3, 10).getTime() - 29 * DAY;
+  const after = new Date(2026, 3, 10, 12);
+  const start = new Date(2026, 3, 10).getTime() - 29 * DAY;
+  const clockChange = new Date(start).getTimezoneOffset() !== new Date(2026, 3, 10).getTimezoneOffset();
+  it.runIf(clockChange)('counts the month back in 24-hour steps across a clock change', () => {
     expect(HistorySpan.month.startFrom(after).getTime()).toBe(start);
-    expect(new Date(start).getHours()).toBe(23);
+    expect(new Date(start).getHours()).not.toBe(0);
   });
 });
 
