@@ -1,0 +1,214 @@
+import type { DeviceSample } from './database/device_sample';
+import { DeviceSampleRepository } from './database/device_sample_repository';
+import type { DocumentFile } from '../platform/files/documents_folder';
+
+/** One column of the CSV: its header and how a sample becomes its cell text. */
+export interface SampleExportColumn {
+  readonly header: string;
+  readonly cell: (sample: DeviceSample) => string;
+}
+
+export interface SampleExportResult {
+  /** Data lines written. */
+  readonly rows: number;
+}
+
+/** Decimal text, zero-filled on the left to at least two characters. */
+export function _two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2025-03-07 09:05:02" in local time. */
+export function formatSampleTime(time: Date): string {
+  return (
+    `${time.getFullYear()}-${_two(time.getMonth() + 1)}-${_two(time.getDate())} ` +
+    `${_two(time.getHours())}:${_two(time.getMinutes())}:${_two(time.getSeconds())}`
+  );
+}
+
+const int = (x: number) => String(Math.trunc(x));
+
+const _timeCell = (s: DeviceSample) => formatSampleTime(s.time);
+const _tsCell = (s: DeviceSample) => String(s.time.getTime());
+const _voltageCell = (s: DeviceSample) => s.voltage.toFixed(2);
+const _chargeCurrentCell = (s: DeviceSample) => s.chargeCurrent.toFixed(2);
+const _dischargeCurrentCell = (s: DeviceSample) => s.dischargeCurrent.toFixed(2);
+const _totalCurrentCell = (s: DeviceSample) => s.totalCurrent.toFixed(2);
+const _powerCell = (s: DeviceSample) => s.power.toFixed(2);
+const _socCell = (s: DeviceSample) => int(s.soc);
+const _temperatureCell = (s: DeviceSample) => s.temperature.toFixed(1);
+const _directionCell = (s: DeviceSample) => int(s.direction);
+const _remainingAhCell = (s: DeviceSample) => s.remainingAh.toFixed(3);
+const _remainingWhCell = (s: DeviceSample) => s.remainingWh.toFixed(3);
+const _totalChargeAhCell = (s: DeviceSample) => s.totalChargeAh.toFixed(3);
+const _totalDischargeAhCell = (s: DeviceSample) => s.totalDischargeAh.toFixed(3);
+const _totalChargeWhCell = (s: DeviceSample) => s.totalChargeWh.toFixed(3);
+const _totalDischargeWhCell = (s: DeviceSample) => s.totalDischargeWh.toFixed(3);
+const _alarmStatusCell = (s: DeviceSample) => int(s.alarmStatus);
+const _chargeCyclesCell = (s: DeviceSample) => int(s.chargeCycles);
+const _maxVoltageCell = (s: DeviceSample) => s.maxVoltage.toFixed(2);
+const _minVoltageCell = (s: DeviceSample) => s.minVoltage.toFixed(2);
+const _maxCurrentCell = (s: DeviceSample) => s.maxCurrent.toFixed(2);
+const _maxTemperatureCell = (s: DeviceSample) => s.maxTemperature.toFixed(1);
+const _relayStatusCell = (s: DeviceSample) => int(s.relayStatus);
+const _runtimeCell = (s: DeviceSample) => int(s.runtime);
+const _displayPageCell = (s: DeviceSample) => int(s.displayPage);
+const _highVoltageAlarmsCell = (s: DeviceSample) => int(s.highVoltageAlarms);
+const _lowVoltageAlarmsCell = (s: DeviceSample) => int(s.lowVoltageAlarms);
+const _nominalAhCell = (s: DeviceSample) => s.nominalAh.toFixed(1);
+const _nominalWhCell = (s: DeviceSample) => s.nominalWh.toFixed(2);
+const _overVoltageCell = (s: DeviceSample) => s.overVoltageAlarm.toFixed(1);
+const _underVoltageCell = (s: DeviceSample) => s.underVoltageAlarm.toFixed(1);
+const _fullVoltageCell = (s: DeviceSample) => s.fullVoltage.toFixed(1);
+const _lowCapacityVoltageCell = (s: DeviceSample) => s.lowCapacityVoltage.toFixed(1);
+const _chargeOverCurrentCell = (s: DeviceSample) => s.chargeOverCurrent.toFixed(1);
+const _dischargeOverCurrentCell = (s: DeviceSample) => s.dischargeOverCurrent.toFixed(1);
+const _currentZeroValueCell = (s: DeviceSample) => s.currentZeroValue.toFixed(2);
+const _remainingCapacityAlarmCell = (s: DeviceSample) => int(s.remainingCapacityAlarm);
+const _overTemperatureAlarmCell = (s: DeviceSample) => int(s.overTemperatureAlarm);
+const _delayAlarmTimeCell = (s: DeviceSample) => int(s.delayAlarmTime);
+const _capacityDelayFullTimeCell = (s: DeviceSample) => int(s.capacityDelayFullTime);
+const _capacityDelayClearTimeCell = (s: DeviceSample) => int(s.capacityDelayClearTime);
+const _relay1StatusCell = (s: DeviceSample) => int(s.relay1Status);
+const _phoneConnectedCell = (s: DeviceSample) => int(s.phoneConnected);
+const _screenTimeoutCell = (s: DeviceSample) => int(s.screenTimeout);
+const _screenOffSettingCell = (s: DeviceSample) => int(s.screenOffSetting);
+const _screenBrightnessCell = (s: DeviceSample) => int(s.screenBrightness);
+const _alarmControlCell = (s: DeviceSample) => int(s.alarmControl);
+const _buzzerStatusCell = (s: DeviceSample) => int(s.buzzerStatus);
+const _fullCurrentCell = (s: DeviceSample) => s.fullCurrent.toFixed(1);
+const _deviceLanguageCell = (s: DeviceSample) => int(s.deviceLanguage);
+const _modelNumberCell = (s: DeviceSample) => int(s.modelNumber);
+
+const column = (header: string, cell: (s: DeviceSample) => string): SampleExportColumn => ({ header, cell });
+
+/** The 51 columns of the file, in order. Values are written as stored, without conversion. */
+export const sampleExportColumns: readonly SampleExportColumn[] = [
+  column('time', _timeCell),
+  column('ts_ms', _tsCell),
+  column('voltage_V', _voltageCell),
+  column('charge_current_A', _chargeCurrentCell),
+  column('discharge_current_A', _dischargeCurrentCell),
+  column('total_current_A', _totalCurrentCell),
+  column('power_W', _powerCell),
+  column('soc_pct', _socCell),
+  column('temperature_C', _temperatureCell),
+  column('direction', _directionCell),
+  column('remaining_ah', _remainingAhCell),
+  column('remaining_wh', _remainingWhCell),
+  column('total_charge_ah', _totalChargeAhCell),
+  column('total_discharge_ah', _totalDischargeAhCell),
+  column('total_charge_wh', _totalChargeWhCell),
+  column('total_discharge_wh', _totalDischargeWhCell),
+  column('alarm_status', _alarmStatusCell),
+  column('charge_cycles', _chargeCyclesCell),
+  column('max_voltage_V', _maxVoltageCell),
+  column('min_voltage_V', _minVoltageCell),
+  column('max_current_A', _maxCurrentCell),
+  column('max_temperature_C', _maxTemperatureCell),
+  column('relay_status', _relayStatusCell),
+  column('runtime_s', _runtimeCell),
+  column('display_page', _displayPageCell),
+  column('high_voltage_alarms', _highVoltageAlarmsCell),
+  column('low_voltage_alarms', _lowVoltageAlarmsCell),
+  column('nominal_ah', _nominalAhCell),
+  column('nominal_wh_kwh', _nominalWhCell),
+  column('over_voltage_alarm_V', _overVoltageCell),
+  column('under_voltage_alarm_V', _underVoltageCell),
+  column('full_voltage_V', _fullVoltageCell),
+  column('low_capacity_voltage_V', _lowCapacityVoltageCell),
+  column('charge_over_current_A', _chargeOverCurrentCell),
+  column('discharge_over_current_A', _dischargeOverCurrentCell),
+  column('current_zero_value_A', _currentZeroValueCell),
+  column('remaining_capacity_alarm_pct', _remainingCapacityAlarmCell),
+  column('over_temperature_alarm_C', _overTemperatureAlarmCell),
+  column('delay_alarm_time_s', _delayAlarmTimeCell),
+  column('capacity_delay_full_time_s', _capacityDelayFullTimeCell),
+  column('capacity_delay_clear_time_s', _capacityDelayClearTimeCell),
+  column('relay1_status', _relay1StatusCell),
+  column('phone_connected', _phoneConnectedCell),
+  column('screen_timeout_s', _screenTimeoutCell),
+  column('screen_off_setting', _screenOffSettingCell),
+  column('screen_brightness', _screenBrightnessCell),
+  column('alarm_control', _alarmControlCell),
+  column('buzzer_status', _buzzerStatusCell),
+  column('full_current_A', _fullCurrentCell),
+  column('device_language', _deviceLanguageCell),
+  column('model_number', _modelNumberCell),
+];
+
+const needsQuotes = /[",\n\r]/;
+
+/** Quotes a field that holds a comma, a double quote or a line break; doubles its quotes. */
+export function escapeCsvField(text: string): string {
+  return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The header line, without its line end. */
+export function sampleExportHeader(): string {
+  return sampleExportColumns.map((c) => c.header).join(',');
+}
+
+/** One data line, without its line end. */
+export function sampleExportCsvRow(sample: DeviceSample): string {
+  let line = '';
+  for (let i = 0; i < sampleExportColumns.length; i++) {
+    if (i > 0) line += ',';
+    line += escapeCsvField(sampleExportColumns[i]!.cell(sample));
+  }
+  return line;
+}
+
+/** "kt930_samples_<device>_<YYYYMMDD>_<HHMMSS>.csv"; the device part keeps only A–Z, a–z, 0–9. */
+export function sampleExportFileName(remoteId: string, now: Date): string {
+  const device = remoteId.replace(/[^A-Za-z0-9]/g, '') || 'device';
+  const day = `${now.getFullYear()}${_two(now.getMonth() + 1)}${_two(now.getDate())}`;
+  const time = `${_two(now.getHours())}${_two(now.getMinutes())}${_two(now.getSeconds())}`;
+  return `kt930_samples_${device}_${day}_${time}.csv`;
+}
+
+const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);
+const lineEnd = '\r\n';
+
+/**
+ * Writes the samples of `remoteId` with from ≤ ts ≤ to to `file` as CSV, one page of the store
+ * at a time: only one page is ever held in memory. On an error the file is closed and the error
+ * passed on; the partial file stays.
+ */
+export async function exportSamplesToCsv(
+  file: DocumentFile,
+  from: Date,
+  progress: (rows: number) => void,
+  remoteId: string,
+  store: Pick<DeviceSampleRepository, 'page'>,
+  to: Date,
+): Promise<SampleExportResult> {
+  const writer = await file.openWriter();
+  const encoder = new TextEncoder();
+  try {
+    await writer.write(byteOrderMark);
+    await writer.write(encoder.encode(sampleExportHeader() + lineEnd));
+    let afterTs = from.getTime() - 1;
+    let afterId = 0;
+    let total = 0;
+    for (;;) {
+      const page = await store.page(remoteId, afterId, afterTs, from, to);
+      const last = page[page.length - 1];
+      if (last === undefined) break;
+      // one write per page: a write per line would cost a round trip to the file each
+      let text = '';
+      for (const sample of page) text += sampleExportCsvRow(sample) + lineEnd;
+      await writer.write(encoder.encode(text));
+      total += page.length;
+      progress(total);
+      afterTs = last.time.getTime();
+      afterId = last.id ?? 0;
+      if (page.length < DeviceSampleRepository.pageSize) break;
+    }
+    await writer.close();
+    return { rows: total };
+  } catch (error) {
+    await writer.close().catch(() => undefined);
+    throw error;
+  }
+}
