@@ -6,11 +6,11 @@ import {
   escapeCsvField,
   exportSamplesToCsv,
   formatSampleTime,
-  SampleExportRange,
   sampleExportCsvRow,
   sampleExportFileName,
   sampleExportHeader,
 } from './sample_export';
+import { SampleExportRange } from './sample_export_range';
 
 // [header, value stored in the sample, cell text], in file order; every value differs from its
 // neighbours so that a swapped column shows.
