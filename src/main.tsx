@@ -4,6 +4,14 @@ import './res/base.css';
 import { BleConnectionController } from './controller/ble_connection_controller';
 import { BleScanController } from './controller/ble_scan_controller';
 import { LocaleController } from './controller/locale_controller';
+import { AlertsController } from './controller/alerts_controller';
+import { AppSettingsController } from './controller/app_settings_controller';
+import { DataController } from './controller/data_controller';
+import { DeviceController } from './controller/device_controller';
+import { DeviceSnapshotController } from './controller/device_snapshot_controller';
+import { HistoryController } from './controller/history_controller';
+import { appLifecycle } from './common/app_lifecycle';
+import { createAppLifecycleEvents } from './platform/lifecycle/create_app_lifecycle_events';
 import { DemoLivePanel } from './demo/demo_live_panel';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { registry } from './common/registry';
@@ -43,6 +51,7 @@ async function start(): Promise<void> {
   await prepareCapturePlan();
   await database.open();
   const db = database.db;
+  appLifecycle.bind(createAppLifecycleEvents());
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));
@@ -50,6 +59,12 @@ async function start(): Promise<void> {
   registry.put(LocaleController, new LocaleController()).onInit();
   registry.put(BleConnectionController, new BleConnectionController()).onInit();
   registry.put(BleScanController, new BleScanController()).onInit();
+  registry.put(DataController, new DataController()).onInit();
+  registry.put(AlertsController, new AlertsController()).onInit();
+  registry.put(HistoryController, new HistoryController()).onInit();
+  registry.put(DeviceController, new DeviceController()).onInit();
+  registry.put(DeviceSnapshotController, new DeviceSnapshotController()).onInit();
+  registry.put(AppSettingsController, new AppSettingsController()).onInit();
 }
 
 const started = start();
