@@ -68,7 +68,7 @@ describe('AlertRecordDeriver vectors', () => {
     [0x80, 0x41, ['overVoltage', 'chargeOverCurrent'], ['dischargeOverCurrent']],
   ])('previous %i, status %i', (previous, status, started, ended) => {
     const deriver = new AlertRecordDeriver();
-    deriver.reset({ status: previous });
+    deriver.reset(previous);
     const result = deriver.derive(frame(status), T);
     expect([names(result.started.map((r) => r.kind)), names(result.ended)]).toEqual([started, ended]);
     expect(result.isEmpty).toBe(started.length === 0 && ended.length === 0);

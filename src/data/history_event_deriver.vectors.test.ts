@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryEventType } from '../models/history_event_type';
 import { HistoryEventDeriver } from './history_event_deriver';
+import { HistoryFrameSnapshot } from './history_frame_snapshot';
 
 // snapshot: effective current (≥ 0), charging, voltage, soc
 type Frame = readonly [number, boolean, number, number];
@@ -17,7 +18,10 @@ function run(deriver: HistoryEventDeriver, steps: readonly (readonly [number, Fr
     alarmBit: number;
   }[] = [];
   for (const [ms, [current, charging, voltage, soc]] of steps) {
-    for (const event of deriver.derive({ current, charging, voltage, soc }, new Date(T0 + ms))) {
+    for (const event of deriver.derive(
+      new HistoryFrameSnapshot(current, charging, voltage, soc),
+      new Date(T0 + ms),
+    )) {
       events.push({
         at: event.time.getTime() - T0,
         type: event.type,

@@ -4,16 +4,15 @@ import {
   formatAxisTick,
   formatTrendValue,
   historySeries,
-  HistoryMetric,
-  HistorySpan,
   niceStep,
-  RealtimeMetric,
   realtimeSeries,
   thinTo,
   trendUnitFor,
   withinWindow,
-  type TrendPoint,
+  type RealtimeMetric,
 } from './trend_series';
+import { HistorySpan } from './history_span';
+import type { TrendPoint } from './trend_point';
 
 const pairs = (points: readonly TrendPoint[]) => points.map((p) => [p.timeMs, p.value]);
 const at = (...times: number[]): TrendPoint[] => times.map((timeMs) => ({ timeMs, value: timeMs / 1000 }));
@@ -28,10 +27,10 @@ describe('realtimeSeries vectors', () => {
     { time: 1_700_000_003, voltage: 'abc', totalCurrent: -80 }, // non-numeric voltage: 0
   ];
 
-  it.each([
-    [RealtimeMetric.voltage, [12.5, 13.2, 0]],
-    [RealtimeMetric.current, [2, 0, -80]],
-    [RealtimeMetric.power, [25, 0, 0]],
+  it.each<[RealtimeMetric, number[]]>([
+    ['voltage', [12.5, 13.2, 0]],
+    ['current', [2, 0, -80]],
+    ['power', [25, 0, 0]],
   ])('%s', (metric, values) => {
     // `+ 0` folds the -0 of 0 × -80 into 0
     expect(pairs(realtimeSeries(points, metric)).map(([t, v]) => [t, (v ?? NaN) + 0])).toEqual([
@@ -50,12 +49,12 @@ describe('withinWindow vectors', () => {
 });
 
 describe('trendUnitFor vectors', () => {
-  it.each([
-    [RealtimeMetric.power, [999, -1000, 1000], 1, 'W'], // 1000 is not above 1000
-    [RealtimeMetric.power, [5, -1000.5], 0.001, 'kW'],
-    [RealtimeMetric.power, [], 1, 'W'],
-    [RealtimeMetric.voltage, [5000], 1, 'V'],
-    [RealtimeMetric.current, [-2000], 1, 'A'],
+  it.each<[RealtimeMetric, number[], number, string]>([
+    ['power', [999, -1000, 1000], 1, 'W'], // 1000 is not above 1000
+    ['power', [5, -1000.5], 0.001, 'kW'],
+    ['power', [], 1, 'W'],
+    ['voltage', [5000], 1, 'V'],
+    ['current', [-2000], 1, 'A'],
   ])('%s of %j', (metric, values, scale, unit) => {
     const result = trendUnitFor(metric, values);
     expect([result.scale, result.unit]).toEqual([scale, unit]);
@@ -90,7 +89,7 @@ describe('historySeries vectors', () => {
     expect(HistorySpan.month.intervalMs).toBeCloseTo((30 * DAY) / 390, 6);
     expect(HistorySpan.halfYear.intervalMs).toBeCloseTo((180 * DAY) / 390, 6);
     const values = new Array<number>(390).fill(1325);
-    const series = historySeries(values, HistoryMetric.voltage, HistorySpan.day, now);
+    const series = historySeries(values, 'voltage', HistorySpan.day, now);
     expect(series).toHaveLength(390);
     // i × 221538.4615… ms, rounded: 1 → 221538, 2 → 443077, 389 → 86178462
     expect([series[0]?.timeMs, series[1]?.timeMs, series[2]?.timeMs, series[389]?.timeMs]).toEqual([
@@ -103,27 +102,25 @@ describe('historySeries vectors', () => {
   });
 
   it('starts a month 29 and half a year 179 days of 24 hours before today 00:00', () => {
-    const month = historySeries([50, 60], HistoryMetric.soc, HistorySpan.month, now);
+    const month = historySeries([50, 60], 'soc', HistorySpan.month, now);
     // 30 × 86 400 000 / 390 = 6646153.846… → 6646154
     expect(pairs(month)).toEqual([
       [todayMs - 29 * DAY, 50],
       [todayMs - 29 * DAY + 6_646_154, 60],
     ]);
-    const half = historySeries([1], HistoryMetric.soc, HistorySpan.halfYear, now);
+    const half = historySeries([1], 'soc', HistorySpan.halfYear, now);
     expect(pairs(half)).toEqual([[todayMs - 179 * DAY, 1]]);
     expect(HistorySpan.halfYear.startFrom(now).getTime()).toBe(todayMs - 179 * DAY);
   });
 
   it('drops zero voltages, keeps zero and clamps state of charge, and reads at most 390 values', () => {
-    const voltage = historySeries([0, 1400, 0, 5, 0], HistoryMetric.voltage, HistorySpan.day, now);
+    const voltage = historySeries([0, 1400, 0, 5, 0], 'voltage', HistorySpan.day, now);
     expect(voltage.map((p) => p.value)).toEqual([14, 0.05]);
     expect(voltage[1]?.timeMs).toBe(todayMs + 664_615); // slot 3: 664615.38…
-    const soc = historySeries([150, 0, -5, 100, 101], HistoryMetric.soc, HistorySpan.day, now);
+    const soc = historySeries([150, 0, -5, 100, 101], 'soc', HistorySpan.day, now);
     expect(soc.map((p) => p.value)).toEqual([100, 0, 0, 100, 100]);
-    expect(
-      historySeries(new Array<number>(400).fill(50), HistoryMetric.soc, HistorySpan.day, now),
-    ).toHaveLength(390);
-    expect(historySeries([], HistoryMetric.soc, HistorySpan.day, now)).toEqual([]);
+    expect(historySeries(new Array<number>(400).fill(50), 'soc', HistorySpan.day, now)).toHaveLength(390);
+    expect(historySeries([], 'soc', HistorySpan.day, now)).toEqual([]);
   });
 
   // Only meaningful where the local zone has summer time (run with TZ=Europe/Berlin, for example):

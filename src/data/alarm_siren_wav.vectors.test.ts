@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from './frame_fixtures';
-import { AlarmTonePattern, buildAlarmSirenWav } from './alarm_tone';
+import { buildAlarmSirenWav, encodeWav, wailEnvelope } from './alarm_siren_wav';
+import { AlarmTonePattern } from './alarm_tone_pattern';
 
 const wav = buildAlarmSirenWav();
 const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
@@ -77,10 +78,48 @@ describe('alarm siren vectors', () => {
 
   it('vibrates in the same rhythm', () => {
     const burst = [100, 900];
-    expect(AlarmTonePattern.vibrationPattern).toEqual([0, 900, ...Array<number[]>(9).fill(burst).flat()]);
-    expect(AlarmTonePattern.loopVibrationPattern).toEqual([
+    expect(AlarmTonePattern.instance.vibrationPattern).toEqual([
+      0,
+      900,
+      ...Array<number[]>(9).fill(burst).flat(),
+    ]);
+    expect(AlarmTonePattern.instance.loopVibrationPattern).toEqual([
       0,
       ...Array<number[]>(10).fill([900, 100]).flat(),
     ]);
+  });
+
+  it.each([
+    // position, burst length, factor
+    [0, B, 0],
+    [A - 1, B, 1587 / 1588],
+    [A, B, 1],
+    [B - R - 1, B, 1], // r = R: not yet fading
+    [B - R, B, 3174 / 3175],
+    [B - 1, B, 0],
+    // a burst of 10: attack round(0.4) = 0 and release round(0.8) = 1 are raised to 1
+    [0, 10, 0],
+    [1, 10, 1],
+    [8, 10, 1],
+    [9, 10, 0],
+  ])('wailEnvelope(%i, %i)', (position, length, factor) => {
+    expect(wailEnvelope(position, length)).toBeCloseTo(factor, 12);
+  });
+
+  it('encodes samples rounded and limited to 16 bits', () => {
+    const bytes = encodeWav((n) => [2, -2, 0.25, -1, 0.00001, -0.25][n] ?? 0, 6);
+    expect(bytes).toHaveLength(56);
+    const words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect([words.getUint32(4, true), words.getUint32(40, true)]).toEqual([48, 12]);
+    // 0.25 × 32767 = 8191.75; 0.00001 × 32767 = 0.33
+    expect([0, 1, 2, 3, 4, 5].map((n) => words.getInt16(44 + 2 * n, true))).toEqual([
+      32767, -32768, 8192, -32767, 0, -8192,
+    ]);
+  });
+
+  it('an empty sound is a bare header', () => {
+    const bytes = encodeWav(() => 0, 0);
+    const words = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect([bytes.length, words.getUint32(4, true), words.getUint32(40, true)]).toEqual([44, 36, 0]);
   });
 });
