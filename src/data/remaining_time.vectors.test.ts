@@ -90,6 +90,13 @@ describe('remaining time texts vectors', () => {
     expect(formatDuration(ms)).toBe(text);
   });
 
+  // "A negative duration gets "-" in front": -0.5 s is negative although its whole seconds are 0.
+  // Marked as failing while formatDuration takes the sign from the truncated seconds; no caller
+  // passes a negative duration today.
+  it.fails('formatDuration keeps the sign of a negative duration under one second', () => {
+    expect(formatDuration(-500)).toBe('-00:00:00');
+  });
+
   it.each([
     [-5, '--'],
     [0, '--'],
