@@ -1,6 +1,11 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import './res/base.css';
+import { createRoot, type Root } from 'react-dom/client';
+import './res/theme';
+import { App } from './App';
+import { appNavigator } from './common/app_navigation';
+import { setDebugSink, silentSink } from './common/debug_print';
+import { registry } from './common/registry';
+import { storage } from './common/storage';
 import { BleConnectionController } from './controller/ble_connection_controller';
 import { BleScanController } from './controller/ble_scan_controller';
 import { LocaleController } from './controller/locale_controller';
@@ -12,18 +17,20 @@ import { DeviceSnapshotController } from './controller/device_snapshot_controlle
 import { HistoryController } from './controller/history_controller';
 import { appLifecycle } from './common/app_lifecycle';
 import { createAppLifecycleEvents } from './platform/lifecycle/create_app_lifecycle_events';
-import { DemoLivePanel } from './demo/demo_live_panel';
-import { prepareCapturePlan } from './demo/prepare_capture_plan';
-import { registry } from './common/registry';
-import { storage } from './common/storage';
+import { AppConfirmDialog } from './controls/app_confirm_dialog';
+import { AppToast } from './controls/app_toast';
 import { AlertRecordRepository } from './data/database/alert_record_repository';
 import { AppDatabase } from './data/database/app_database';
 import { DeviceSampleRepository } from './data/database/device_sample_repository';
 import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
 import { HistoryEventRepository } from './data/database/history_event_repository';
 import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
+import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
 import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
+import { splashRouteName } from './App';
+import { ConfirmDialogPort } from './utils/confirm_dialog_port';
+import { ToastPort } from './utils/toast_port';
 
 declare global {
   interface Window {
@@ -32,24 +39,26 @@ declare global {
   }
 }
 
-function Placeholder({ ready }: { ready: boolean }) {
-  return (
-    <main className="demo-page">
-      <h1>KT930</h1>
-      <p className="demo-subtitle">Smart Battery Monitor</p>
-      {ready && <DemoLivePanel />}
-    </main>
-  );
-}
-
 const engine = wasmSqliteEngine();
 const database = AppDatabase.shared;
 database.useEngine(engine);
 
-async function start(): Promise<void> {
+/** Each step is awaited before the next; a failure aborts start-up. */
+async function main(): Promise<void> {
+  // 1. the UI binding
+  const host = document.getElementById('root');
+  if (!host) throw new Error('no #root element');
+  const root: Root = createRoot(host);
+  // 2. the key-value store
   await storage.use(new PreferencesKeyValueStore());
+  // 3. the capture plan (which radio: simulated monitor or the phone's BLE)
   await prepareCapturePlan();
+  // 4. traces go nowhere from here on
+  setDebugSink(silentSink);
+  // 5. the BLE stack's own logging: the plugin logs nothing of its own on the web or here
+  // 6. the database
   await database.open();
+  // 7. the singletons, each constructed just before it is registered
   const db = database.db;
   appLifecycle.bind(createAppLifecycleEvents());
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
@@ -65,23 +74,20 @@ async function start(): Promise<void> {
   registry.put(DeviceController, new DeviceController()).onInit();
   registry.put(DeviceSnapshotController, new DeviceSnapshotController()).onInit();
   registry.put(AppSettingsController, new AppSettingsController()).onInit();
+  // the UI ports that settings writes and device actions report through
+  registry.put(ToastPort, new AppToast());
+  registry.put(ConfirmDialogPort, new AppConfirmDialog());
+  // 8. the root application, starting at the splash
+  void appNavigator.push(splashRouteName);
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
 }
 
-const started = start();
+const started = main();
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
   window.kt930Debug = { database: databaseDebug(database, engine), ready: started };
-}
-
-const root = document.getElementById('root');
-if (root) {
-  const app = createRoot(root);
-  const render = (ready: boolean) =>
-    app.render(
-      <StrictMode>
-        <Placeholder ready={ready} />
-      </StrictMode>,
-    );
-  render(false);
-  void started.then(() => render(true));
 }

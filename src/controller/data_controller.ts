@@ -26,7 +26,7 @@ const maintenanceIntervalMs = 600_000;
  */
 export class DataController {
   /** Samples kept for a database that keeps failing, per monitor; older ones are dropped. */
-  static readonly retainedSampleLimit = 2000;
+  static readonly defaultRetainedSampleLimit = 2000;
 
   private readonly _lineData = new Rx<ChartPoint[]>([]);
   private _nextIndex = 0;
@@ -43,6 +43,7 @@ export class DataController {
 
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
+    private readonly _retainedSampleLimit = DataController.defaultRetainedSampleLimit,
   ) {}
 
   /**
@@ -214,7 +215,7 @@ export class DataController {
   /** A failed batch goes back in front of what was taken since, within the bound. */
   private _keepForRetry(remoteId: string, samples: DeviceSample[]): void {
     const kept = [...samples, ...(this._retry.get(remoteId) ?? [])];
-    const excess = kept.length - DataController.retainedSampleLimit;
+    const excess = kept.length - this._retainedSampleLimit;
     if (excess > 0) {
       kept.splice(0, excess);
       AppLogger.instance.warn(

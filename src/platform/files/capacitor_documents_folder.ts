@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { DocumentsFolder, FileWriter } from './documents_folder';
+import { DocumentsFolder, type FileWriter } from './documents_folder';
 
 /** The part of the Capacitor Filesystem plugin this folder uses. */
 export type FilesystemBackend = Pick<
@@ -27,8 +27,10 @@ function bytesOf(base64: string): Uint8Array {
  * The app's private files directory on a phone. Paths are file URIs, which the plugin and the
  * share sheet both take as they are. Chunks are appended one by one, so an export is streamed.
  */
-export class CapacitorDocumentsFolder implements DocumentsFolder {
-  constructor(private readonly _fs: FilesystemBackend = Filesystem) {}
+export class CapacitorDocumentsFolder extends DocumentsFolder {
+  constructor(private readonly _fs: FilesystemBackend = Filesystem) {
+    super();
+  }
 
   async directory(): Promise<string> {
     const { uri } = await this._fs.getUri({ directory: Directory.Data, path: '' });

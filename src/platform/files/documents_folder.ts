@@ -7,14 +7,14 @@ export interface FileWriter {
 
 /**
  * The app's documents folder: where exports are written before they are shared. Paths are
- * absolute: `directory()` + "/" + a file name.
+ * absolute: `directory()` + "/" + a file name. Start-up registers the platform's adapter.
  */
-export interface DocumentsFolder {
-  directory(): Promise<string>;
+export abstract class DocumentsFolder {
+  abstract directory(): Promise<string>;
   /** Opens `path` for writing, replacing any content it had. */
-  openWriter(path: string): Promise<FileWriter>;
-  readFile(path: string): Promise<Uint8Array>;
-  remove(path: string): Promise<void>;
+  abstract openWriter(path: string): Promise<FileWriter>;
+  abstract readFile(path: string): Promise<Uint8Array>;
+  abstract remove(path: string): Promise<void>;
 }
 
 /** A file of the documents folder, named by its full path. */

@@ -1,9 +1,11 @@
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
-import type { DocumentsFolder, FileWriter } from './documents_folder';
+import { DocumentsFolder, type FileWriter } from './documents_folder';
 
 /** The documents folder on a Node file system (tests, benchmarks, tools). */
-export class NodeDocumentsFolder implements DocumentsFolder {
-  constructor(private readonly _directory: string) {}
+export class NodeDocumentsFolder extends DocumentsFolder {
+  constructor(private readonly _directory: string) {
+    super();
+  }
 
   async directory(): Promise<string> {
     await mkdir(this._directory, { recursive: true });

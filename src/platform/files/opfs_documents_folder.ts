@@ -1,4 +1,4 @@
-import type { DocumentsFolder, FileWriter } from './documents_folder';
+import { DocumentsFolder, type FileWriter } from './documents_folder';
 
 const folderName = 'documents';
 
@@ -14,7 +14,7 @@ function nameIn(path: string): string {
  * The documents folder of the browser: a directory of the origin-private file system. Writes go
  * through a writable stream, so a large export never sits in memory as a whole.
  */
-export class OpfsDocumentsFolder implements DocumentsFolder {
+export class OpfsDocumentsFolder extends DocumentsFolder {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
 
   private _folder(): Promise<FileSystemDirectoryHandle> {

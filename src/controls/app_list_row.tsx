@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+
+export interface AppListRowProps {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  value?: string;
+  /** shown instead of `value` when given */
+  trailing?: ReactNode;
+  /** makes the whole row a button */
+  onTap?: () => void;
+  disabled?: boolean;
+  testId?: string;
+}
+
+/** A dark rounded row: icon, title (and subtitle), and a value or a control at the right. */
+export function AppListRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  trailing,
+  onTap,
+  disabled,
+  testId,
+}: AppListRowProps) {
+  const right =
+    trailing !== undefined ? (
+      <span className="app-list-row-trailing">{trailing}</span>
+    ) : value !== undefined ? (
+      <span className="app-list-row-value">{value}</span>
+    ) : null;
+  const content = (
+    <>
+      <span className="app-list-row-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span className="app-list-row-labels">
+        <span className="app-list-row-title">{title}</span>
+        {subtitle !== undefined && <span className="app-list-row-subtitle">{subtitle}</span>}
+      </span>
+      {right}
+    </>
+  );
+  if (onTap) {
+    return (
+      <button
+        type="button"
+        className="app-list-row app-list-row-tappable"
+        onClick={onTap}
+        disabled={disabled}
+        data-testid={testId}
+      >
+        {content}
+      </button>
+    );
+  }
+  return (
+    <div className="app-list-row" data-testid={testId}>
+      {content}
+    </div>
+  );
+}

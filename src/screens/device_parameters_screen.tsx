@@ -1,0 +1,14 @@
+import { translate } from '../common/translations';
+import { AdaptiveContent } from '../controls/adaptive_content';
+import { AppTopBar } from '../controls/app_top_bar';
+
+export function DeviceParametersScreen() {
+  return (
+    <div className="app-page">
+      <AppTopBar title={translate('设备参数')} />
+      <AdaptiveContent className="app-page-body">
+        <p className="placeholder-screen">{translate('设备参数')}</p>
+      </AdaptiveContent>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { Bell, ChartLine, ChevronDown, History, House, Settings } from 'lucide-react';
+import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { afterNextFrame } from '../common/after_frame';
+import { useBackHandler } from '../common/app_back';
+import { appRouteObserver } from '../common/app_route_observer';
+import { AppRoutes } from '../common/app_routes';
+import { debugPrint } from '../common/debug_print';
+import { registry } from '../common/registry';
+import { useNavigator, useRoute } from '../common/route_context';
+import { storage } from '../common/storage';
+import { translate } from '../common/translations';
+import { useRx } from '../common/use_rx';
+import { BleConnectionController } from '../controller/ble_connection_controller';
+import type { DeviceInfo } from '../models/device_info';
+import { AppBottomNavBar, type AppBottomNavItem } from '../controls/app_bottom_nav_bar';
+import { BrandSquareIcon } from '../controls/brand_square_icon';
+import { appLifecycle } from '../common/app_lifecycle';
+import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
+import { AppLifecycleChannel } from '../services/app_lifecycle_channel';
+import { isAfterYearEndStart } from '../utils/year_end';
+import { appSystemNavigator } from '../common/app_system_navigator';
+import { AlertsScreen } from './alerts_screen';
+import { BluetoothStatusIcon } from './bluetooth_status_icon';
+import { FirstRunGate } from './first_run_gate';
+import { HistoryScreen } from './history_screen';
+import { HomeScreen } from './home_screen';
+import { SetScreen } from './set_screen';
+import { EmptyStateScreen } from './setup_flow/empty_state_screen';
+import { TrendsScreen } from './trends_screen';
+import './tabs.css';
+
+const _noDevices: readonly DeviceInfo[] = [];
+
+/** Known monitors and the current one; filled by the device registry once it is registered. */
+function _useDevices(): { known: readonly DeviceInfo[]; current: DeviceInfo | undefined } {
+  return { known: _noDevices, current: undefined };
+}
+
+/** Whether an alert is active (the red dot on the alerts tab). */
+function _useHasActiveAlert(): boolean {
+  return false;
+}
+
+/** The year-end prompt; the clearing controller decides whether anything is shown. */
+function _showYearEndPrompt(): void {}
+
+function _TabBody({ index }: { index: number }): ReactElement {
+  // built anew on every switch: a tab's screen starts from its initial state
+  switch (index) {
+    case 1:
+      return <TrendsScreen />;
+    case 2:
+      return <HistoryScreen />;
+    case 3:
+      return <AlertsScreen />;
+    case 4:
+      return <SetScreen />;
+    default:
+      return <HomeScreen />;
+  }
+}
+
+/** The tab frame at "/home": the first-run guide while no monitor is known, else top bar, tab and tab bar. */
+export function TabsScreen() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [bleController] = useState(() => registry.find(BleConnectionController));
+  const [gate] = useState(() => new FirstRunGate(storage));
+  const gateSkipped = useRx(gate.gateSkipped);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const devices = _useDevices();
+  const hasActive = _useHasActiveAlert();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const autoReconnect = useCallback(() => {
+    void bleController.autoReconnect();
+  }, [bleController]);
+
+  // creation: lifecycle observer, then reconnect and the year-end check after the first frame
+  useEffect(() => {
+    const stopLifecycle = appLifecycle.isBound
+      ? appLifecycle.addObserver((state) => {
+          if (state === AppLifecycleState.resumed) autoReconnect();
+        })
+      : () => {};
+    const cancelFrame = afterNextFrame(() => {
+      autoReconnect();
+      if (isAfterYearEndStart(new Date())) _showYearEndPrompt();
+    });
+    return () => {
+      stopLifecycle();
+      cancelFrame();
+    };
+  }, [autoReconnect]);
+
+  // shown again after a pushed route went away, or pushed: reconnect after the next frame
+  useEffect(() => {
+    let cancelFrame: (() => void) | undefined;
+    const schedule = () => {
+      cancelFrame?.();
+      cancelFrame = afterNextFrame(autoReconnect);
+    };
+    const aware = { didPush: schedule, didPopNext: schedule };
+    appRouteObserver.subscribe(route, aware);
+    return () => {
+      appRouteObserver.unsubscribe(aware);
+      cancelFrame?.();
+    };
+  }, [route, autoReconnect]);
+
+  const hasEverConnected = devices.known.length > 0;
+  useEffect(() => {
+    if (!gate.needsClearing(hasEverConnected)) return;
+    return afterNextFrame(() => gate.clearSkip());
+  }, [gate, hasEverConnected, gateSkipped]);
+
+  const handleBack = useCallback(() => {
+    void new AppLifecycleChannel().moveToBackground().then((moved) => {
+      if (moved === true) return;
+      debugPrint('[LIFECYCLE] 退到后台失败，按系统默认退出');
+      appSystemNavigator.exitApp();
+    });
+  }, []);
+  useBackHandler(handleBack);
+
+  const items: AppBottomNavItem[] = [
+    {
+      icon: <House size={24} />,
+      selectedIcon: <House size={24} fill="currentColor" />,
+      label: translate('首页'),
+    },
+    { icon: <ChartLine size={24} />, label: translate('趋势') },
+    { icon: <History size={24} />, label: translate('历史') },
+    { icon: <Bell size={24} />, label: translate('警报'), dot: hasActive },
+    { icon: <Settings size={24} />, label: translate('设置') },
+  ];
+
+  if (gate.showsGuide(hasEverConnected)) {
+    return <EmptyStateScreen onSkip={() => gate.skip()} />;
+  }
+
+  const title = devices.current?.displayName ?? 'KT930';
+  return (
+    <div className="tabs-frame app-page">
+      <header className="tabs-top-bar">
+        <button
+          type="button"
+          className="tabs-title"
+          data-testid="tabs-title"
+          onClick={() => void navigator.push(AppRoutes.deviceManager)}
+        >
+          <BrandSquareIcon size={24} />
+          <span className="tabs-title-text">{title}</span>
+          <ChevronDown size={18} aria-hidden="true" />
+        </button>
+        <BluetoothStatusIcon />
+      </header>
+      <main className="tabs-body">
+        <_TabBody key={selectedIndex} index={selectedIndex} />
+      </main>
+      <AppBottomNavBar
+        items={items}
+        selectedIndex={selectedIndex}
+        onTap={(index) => {
+          setSelectedIndex(index);
+          rebuild();
+        }}
+      />
+    </div>
+  );
+}

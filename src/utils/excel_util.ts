@@ -1,0 +1,83 @@
+import { registry } from '../common/registry';
+import { translate } from '../common/translations';
+import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
+import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
+import { shareFiles } from './share_sheet';
+
+export const workbookMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A chart point of the recording controller: "time" in whole seconds, values by name. */
+export type LineDataPoint = Readonly<Record<string, unknown>>;
+
+const headerKeys = [
+  '电压',
+  '充电电流',
+  '放电电流',
+  '综合电流',
+  '温度',
+  '总充电KWH数',
+  '总放电KWH数',
+  '总充电AH数',
+  '总放电AH数',
+  '剩余AH数',
+  '当前时间',
+];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function numberOf(point: LineDataPoint, key: string): number {
+  const value = point[key];
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}
+
+/** The shortest text that reads back as the same double, always with a fractional part. */
+export function shortestText(x: number): string {
+  const text = String(x);
+  return Number.isFinite(x) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+/** "2025年03月07日 09:05:02", the words translated into the current language. */
+export function workbookTimeText(seconds: number): string {
+  const t = new Date(seconds * 1000);
+  return (
+    `${String(t.getFullYear()).padStart(4, '0')}${translate('年')}${two(t.getMonth() + 1)}${translate('月')}` +
+    `${two(t.getDate())}${translate('日')} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
+  );
+}
+
+/** One row of eleven text cells for a chart point. */
+export function workbookRow(point: LineDataPoint): string[] {
+  const n = (key: string) => numberOf(point, key);
+  return [
+    `${shortestText(n('voltage'))}V`,
+    `${n('chargeCurrent').toFixed(2)}A`,
+    `${n('dischargeCurrent').toFixed(2)}A`,
+    `${shortestText(n('totalCurrent'))}A`,
+    `${shortestText(n('temperature'))}°C`,
+    `${shortestText(n('totalChargeWH'))}WH`,
+    `${shortestText(n('totalDischargeWH'))}WH`,
+    `${shortestText(n('totalChargeAH'))}AH`,
+    `${shortestText(n('totalDischargeAH'))}AH`,
+    `${shortestText(n('remainingAH'))}AH`,
+    workbookTimeText(n('time')),
+  ];
+}
+
+/** "data_2025_12_27_5_9.xlsx": year, month, day, minute, second, without zero-fill or hour. */
+export function workbookFileName(now: Date): string {
+  return `data_${now.getFullYear()}_${now.getMonth() + 1}_${now.getDate()}_${now.getMinutes()}_${now.getSeconds()}.xlsx`;
+}
+
+/**
+ * Writes the chart points to a workbook in the documents folder and offers it on the share sheet.
+ * Returns the file's full path. Errors pass to the caller; a file written before a failed share stays.
+ */
+export async function exportLineDataExcel(points: readonly LineDataPoint[]): Promise<string> {
+  const folder = registry.find(DocumentsFolder);
+  const writer = registry.find(SpreadsheetWriter);
+  const rows = [headerKeys.map(translate), ...points.map(workbookRow)];
+  const path = `${await folder.directory()}/${workbookFileName(new Date(Date.now()))}`;
+  await writeWholeFile(folder, path, await writer.encode('Sheet1', rows));
+  await shareFiles([{ path, mimeType: workbookMimeType }], translate('导出数据'), translate('Excel数据文件'));
+  return path;
+}

@@ -1,0 +1,29 @@
+import { registry } from '../common/registry';
+import { translate } from '../common/translations';
+import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
+import { AppLogger } from './app_logger';
+import { shareFiles } from './share_sheet';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "kt930_log_20240305_091502.txt" in local time. */
+export function diagnosticLogFileName(now: Date): string {
+  return (
+    `kt930_log_${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
+    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}.txt`
+  );
+}
+
+/**
+ * Writes the diagnostic log to the documents folder and offers it on the share sheet. Returns the
+ * file's full path; every error passes to the caller, which reports it.
+ */
+export async function exportDiagnosticLog(): Promise<string> {
+  const text = AppLogger.instance.export();
+  const folder = registry.find(DocumentsFolder);
+  const path = `${await folder.directory()}/${diagnosticLogFileName(new Date(Date.now()))}`;
+  await writeWholeFile(folder, path, new TextEncoder().encode(text));
+  const title = translate('诊断日志');
+  await shareFiles([{ path, mimeType: 'text/plain' }], title, title);
+  return path;
+}
