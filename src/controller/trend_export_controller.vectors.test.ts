@@ -8,7 +8,6 @@ import { SampleExportRange } from '../data/sample_export_range';
 import { DocumentsFolder, type FileWriter } from '../platform/files/documents_folder';
 import { SharePort, type ShareOutcome, type ShareRequest } from '../platform/share/share_port';
 import { AppLogger } from '../utils/app_logger';
-import { LogChannel } from '../utils/log_channel';
 import { DataController } from './data_controller';
 import { TrendExportController } from './trend_export_controller';
 
