@@ -5,7 +5,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
-    sourcemap: true,
+    // source maps only when asked for: npm run build -- --sourcemap
+    sourcemap: false,
   },
   optimizeDeps: {
     // the WASM build loads its own worker and .wasm next to it

@@ -76,11 +76,16 @@ describe('app database in Chromium', () => {
     await context.close();
   });
 
-  it('the WASM engine keeps the SQL engine contract', async () => {
+  it('the WASM engine keeps the SQL engine contract beside an open app database', async () => {
     const context = await phoneContext(browser);
-    const page = await openApp(context, []);
-    expect(await page.evaluate(() => window.kt930Debug?.database.runSqlContract())).toEqual([]);
-    expect(await count(page)).toBe(0);
+    const page = await context.newPage();
+    await page.goto(inject('contractUrl'));
+    await page.waitForFunction(() => window.kt930Contract !== undefined);
+    expect(await page.evaluate(() => window.kt930Contract?.run())).toEqual({
+      failures: [],
+      appOnFile: true,
+      appSamples: 0,
+    });
     await context.close();
   });
 });

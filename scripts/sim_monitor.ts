@@ -3,6 +3,7 @@
 //   npx tsx scripts/sim_monitor.ts
 import { pathToFileURL } from 'node:url';
 import { setDebugSink, silentSink } from '../src/common/debug_print';
+import { realtimeRequest } from '../src/data/device_command_table';
 import { DeviceDataParser } from '../src/data/device_data_parser';
 import { Kt930FrameAssembler } from '../src/data/kt930_frame_assembler';
 import { realtimeFrameTable, type RealtimeValues } from '../src/data/realtime_frame_table';
@@ -33,7 +34,7 @@ export async function runSimMonitor(): Promise<SimMonitorRun> {
     });
   });
   await service.connect(SimulatedBleStack.deviceOf(monitor), 10_000);
-  if (!(await service.write([0x09, 0x02], false, true))) throw new Error('realtime request not written');
+  if (!(await service.write(realtimeRequest, false, true))) throw new Error('realtime request not written');
   await frame;
   const model = monitor.battery.reading();
   await service.disconnect();

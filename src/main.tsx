@@ -15,6 +15,14 @@ import { DataController } from './controller/data_controller';
 import { DeviceController } from './controller/device_controller';
 import { DeviceSnapshotController } from './controller/device_snapshot_controller';
 import { HistoryController } from './controller/history_controller';
+import { DataClearController } from './controller/data_clear_controller';
+import { TrendExportController } from './controller/trend_export_controller';
+import { DocumentsFolder } from './platform/files/documents_folder';
+import { createDocumentsFolder } from './platform/files/create_documents_folder';
+import { createSharePort } from './platform/share/create_share_port';
+import { SharePort } from './platform/share/share_port';
+import { SpreadsheetWriter } from './platform/xlsx/spreadsheet_writer';
+import { WriteExcelFileWriter } from './platform/xlsx/write_excel_file_writer';
 import { appLifecycle } from './common/app_lifecycle';
 import { createAppLifecycleEvents } from './platform/lifecycle/create_app_lifecycle_events';
 import { AppConfirmDialog } from './controls/app_confirm_dialog';
@@ -61,6 +69,10 @@ async function main(): Promise<void> {
   // 7. the singletons, each constructed just before it is registered
   const db = database.db;
   appLifecycle.bind(createAppLifecycleEvents());
+  // where exports are written and how they leave the app
+  const documents = registry.put(DocumentsFolder, createDocumentsFolder());
+  registry.put(SharePort, createSharePort(documents));
+  registry.put(SpreadsheetWriter, new WriteExcelFileWriter());
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));
@@ -74,6 +86,8 @@ async function main(): Promise<void> {
   registry.put(DeviceController, new DeviceController()).onInit();
   registry.put(DeviceSnapshotController, new DeviceSnapshotController()).onInit();
   registry.put(AppSettingsController, new AppSettingsController()).onInit();
+  registry.put(DataClearController, new DataClearController()).onInit();
+  registry.put(TrendExportController, new TrendExportController()).onInit();
   // the UI ports that settings writes and device actions report through
   registry.put(ToastPort, new AppToast());
   registry.put(ConfirmDialogPort, new AppConfirmDialog());
@@ -89,5 +103,5 @@ async function main(): Promise<void> {
 const started = main();
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
-  window.kt930Debug = { database: databaseDebug(database, engine), ready: started };
+  window.kt930Debug = { database: databaseDebug(database), ready: started };
 }

@@ -1,8 +1,10 @@
+import { notifyAll } from './notify_all';
 import type { Disposer } from './rx';
 
 /**
  * A broadcast source of events: every listener sees every event added after it started listening,
  * synchronously and in listening order. Unlike `Rx` it keeps no value and repeats are delivered.
+ * A listener that throws is reported and skipped, like an `Rx` observer.
  */
 export class Broadcast<T> {
   private _listeners: ((event: T) => void)[] = [];
@@ -18,8 +20,7 @@ export class Broadcast<T> {
 
   add(event: T): void {
     if (this._closed) return;
-    // a snapshot, so a listener that stops listening while notified does not skip the next one
-    for (const listener of this._listeners) listener(event);
+    notifyAll(this._listeners, (listener) => listener(event));
   }
 
   /** Drops every listener; later events and listeners are ignored. */

@@ -1,18 +1,15 @@
+import { notifyAll, setListenerErrorHandler, type ListenerErrorHandler } from './notify_all';
+
 /** Stops a subscription or a worker. */
 export type Disposer = () => void;
 
 export type RxListener<T> = (value: T) => void;
 
 /** Where an observer's exception goes; it never reaches the writer or the other observers. */
-export type RxErrorHandler = (error: unknown) => void;
+export type RxErrorHandler = ListenerErrorHandler;
 
-// console.error, not the trace sink: start-up silences traces, and a failing observer is a bug
-const consoleErrorHandler: RxErrorHandler = (error) => console.error('[Rx] observer failed:', error);
-let errorHandler: RxErrorHandler = consoleErrorHandler;
-
-export function setRxErrorHandler(handler: RxErrorHandler | undefined): void {
-  errorHandler = handler ?? consoleErrorHandler;
-}
+/** The same report as every other fan-out of the app (`notifyAll`). */
+export const setRxErrorHandler: (handler: RxErrorHandler | undefined) => void = setListenerErrorHandler;
 
 /**
  * An observable value. Observers run synchronously, in subscription order, and only when the
@@ -56,17 +53,10 @@ export class Rx<T> {
   }
 
   private _notify(): void {
-    // a snapshot, so observers that subscribe or unsubscribe while notified do not disturb this round
     const value = this._value;
-    for (const listener of this._listeners) {
-      // one faulty observer must not starve the others, nor stop the writer (a reading is
-      // published before the online flag flips; a throw there would keep the app offline)
-      try {
-        listener(value);
-      } catch (error) {
-        errorHandler(error);
-      }
-    }
+    // a faulty observer must not stop the writer either: a reading is published before the online
+    // flag flips, and a throw there would keep the app offline
+    notifyAll(this._listeners, (listener) => listener(value));
   }
 }
 

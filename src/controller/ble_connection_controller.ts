@@ -1,9 +1,9 @@
 import { debugPrint } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
-import { registry } from '../common/registry';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
 import { storage } from '../common/storage';
+import { realtimeRequest } from '../data/device_command_table';
 import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
 import type { HistoryResult } from '../models/history_result';
@@ -12,16 +12,16 @@ import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { ConnectionPhase } from '../models/connection_phase';
 import { DeviceId } from '../models/device_id';
 import type { HistoryFailure } from '../models/history_failure';
-import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
+import type { BleDevice } from '../platform/ble/ble_device';
 import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { BleService } from '../services/ble_service';
 import { AppLogger } from '../utils/app_logger';
 import { delay } from '../utils/delay';
 import { LogChannel } from '../utils/log_channel';
-import { ToastPort } from '../utils/toast_port';
 import { withTimeLimit } from '../utils/with_time_limit';
-import { BleScanController } from './ble_scan_controller';
+import { BleLinkWatchdog } from './ble_link_watchdog';
+import { BleReconnectPolicy } from './ble_reconnect_policy';
 import { HistoryChannel } from './history_channel';
 import { SettingsChannel } from './settings_channel';
 
@@ -29,27 +29,20 @@ const lastConnectedRemoteIdKey = PreferenceKeys.lastConnectedRemoteId;
 const autoConnectEnabledKey = PreferenceKeys.autoConnectEnabled;
 
 const connectTimeoutMs = 10_000;
-const directConnectTimeoutMs = 5_000;
 const firstRequestDelayMs = 300;
-const reconnectDelayMs = 1_000;
-const tickMs = 1_000;
-const requestDueMs = 500;
 const realtimeWriteCapMs = 3_000;
-const offlineAfterMs = 10_000;
-const historyStuckMs = 30_000;
 const firstDataWaitMs = 3_000;
 const firstDataStepMs = 100;
-const historyFrameLength = 782;
 const settingsPollIntervalMs = 300;
 const phoneFlagPeriodMs = 300_000;
 const historyResponseTimeoutMs = 5_000;
 const historyWriteTimeoutMs = 3_000;
-const realtimeRequest = [0x09, 0x02];
 
 /**
  * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
- * disconnect, passive loss, realtime polling and the link watchdog. Publishes the connection
- * state and the reading; only this controller writes them.
+ * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy and the
+ * ticks of polling and the watchdog sit in their own modules). Publishes the connection state and
+ * the reading; only this controller writes them.
  */
 export class BleConnectionController {
   private readonly _isConnected = new Rx(false);
@@ -67,26 +60,44 @@ export class BleConnectionController {
   private _history: HistoryChannel | undefined;
   private _connectInProgress = false;
   private _reconnectInProgress = false;
-  private _permissionToastShown = false;
   private _hadData = false;
-  private _linkSeen = false;
-  private _lastDataAt = 0;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   /** counts requested disconnects: a connect that a disconnect overtook must not come back */
   private _disconnects = 0;
   /** the link teardown after a passive loss, while it runs */
   private _lossTeardown: Promise<void> | undefined;
   private _firstRequestTimer: ReturnType<typeof setTimeout> | undefined;
-  private _pollTimer: ReturnType<typeof setInterval> | undefined;
-  private _onlineTimer: ReturnType<typeof setInterval> | undefined;
   private _realtimeInFlight = false;
-  private _historyBusy = false;
   private _subscriptions: Disposer[] = [];
+  private readonly _reconnect: BleReconnectPolicy;
+  private readonly _watchdog: BleLinkWatchdog;
 
   constructor(
     private readonly _stack: BleStack = BlePlatform.stack,
     private readonly _service: BleService = new BleService(_stack),
-  ) {}
+  ) {
+    this._reconnect = new BleReconnectPolicy(
+      {
+        isConnected: () => this._isConnected.value,
+        isBusy: () => this._connectInProgress || this._reconnectInProgress,
+        autoConnectEnabled: () => this.autoConnectEnabled,
+        disconnectCount: () => this._disconnects,
+        autoReconnect: () => this.autoReconnect(),
+        connectDevice: (device, name, timeout) => this.connectDevice(device, name, timeout),
+        markConnecting: () => (this._isConnecting.value = true),
+      },
+      _stack,
+    );
+    this._watchdog = new BleLinkWatchdog({
+      isConnected: () => this._isConnected.value,
+      isOnline: () => this._isOnline.value,
+      isLinkReady: () => this._service.isReady,
+      history: () => this._history,
+      requestRealtime: () => void this.requestRealtime(false),
+      resetAssembler: () => this._assembler.reset(),
+      linkLost: () => void this._handleUnexpectedDisconnect(),
+      markOffline: () => (this._isOnline.value = false),
+    });
+  }
 
   // ---- published state
 
@@ -142,8 +153,7 @@ export class BleConnectionController {
       this._isOnline.subscribe(() => this._syncPhase()),
       this._isConnecting.subscribe(() => this._syncPhase()),
     ];
-    this._pollTimer = setInterval(() => this._pollRealtime(), tickMs);
-    this._onlineTimer = setInterval(() => this._checkOnline(), tickMs);
+    this._watchdog.start();
     this._syncPhase();
   }
 
@@ -152,14 +162,11 @@ export class BleConnectionController {
     this._disconnects += 1;
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
-    this._cancelScheduledReconnect();
+    this._reconnect.cancel();
     if (this._firstRequestTimer !== undefined) clearTimeout(this._firstRequestTimer);
     this._firstRequestTimer = undefined;
     this._settingsChannel?.stopPhoneFlagLoop();
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
-    if (this._onlineTimer !== undefined) clearInterval(this._onlineTimer);
-    this._pollTimer = undefined;
-    this._onlineTimer = undefined;
+    this._watchdog.stop();
     this._history?.cancel();
     void this._service.disconnect();
     this._service.dispose();
@@ -219,7 +226,7 @@ export class BleConnectionController {
   // ---- connecting
 
   async connectDevice(device: BleDevice, name?: string, timeout = connectTimeoutMs): Promise<boolean> {
-    this._cancelScheduledReconnect();
+    this._reconnect.cancel();
     if (this._connectInProgress || this._isConnected.value) {
       debugPrint('[BLE-CONN] already connecting/connected, skip');
       return this._isConnected.value;
@@ -242,12 +249,11 @@ export class BleConnectionController {
         await this._service.disconnect();
         return false;
       }
-      this._linkSeen = true;
+      this._watchdog.connected();
       this._hadData = false;
       this._isConnected.value = true;
       this._deviceName.value = this._resolveDeviceName(device, name);
       this._remoteId.value = device.remoteId;
-      this._lastDataAt = Date.now();
       this._syncPhase();
       this._persist(storage.write(autoConnectEnabledKey, true));
       this._assembler.reset();
@@ -284,7 +290,7 @@ export class BleConnectionController {
     this._reconnectInProgress = true;
     this._isConnecting.value = true;
     try {
-      return await this._scanAndConnect(id);
+      return await this._reconnect.scanAndConnect(id);
     } finally {
       this._reconnectInProgress = false;
       this._isConnecting.value = false;
@@ -299,7 +305,7 @@ export class BleConnectionController {
     this._isConnecting.value = true;
     try {
       await this.disconnect(false);
-      return await this._scanAndConnect(id);
+      return await this._reconnect.scanAndConnect(id);
     } finally {
       this._reconnectInProgress = false;
       this._isConnecting.value = false;
@@ -308,7 +314,7 @@ export class BleConnectionController {
 
   async disconnect(clearSavedId = true): Promise<void> {
     this._disconnects += 1;
-    this._cancelScheduledReconnect();
+    this._reconnect.cancel();
     this._history?.cancel();
     await this._service.disconnect();
     this._resetConnectionState(clearSavedId);
@@ -318,58 +324,6 @@ export class BleConnectionController {
   async manualDisconnect(): Promise<void> {
     this._persist(storage.write(autoConnectEnabledKey, false));
     await this.disconnect(false);
-  }
-
-  private async _scanAndConnect(id: string): Promise<boolean> {
-    const disconnects = this._disconnects;
-    const overtaken = () => this._disconnects !== disconnects;
-    // a monitor the system already holds connected needs no scan
-    try {
-      for (const device of await this._stack.connectedDevices()) {
-        if (overtaken()) return false;
-        if (
-          device.remoteId !== '' &&
-          id !== '' &&
-          DeviceId.normalize(device.remoteId) === DeviceId.normalize(id)
-        ) {
-          return await this.connectDevice(device);
-        }
-      }
-    } catch (error) {
-      debugPrint(`[BLE-CONN] 系统已连接设备检查失败: ${error}`);
-    }
-
-    const scanner = registry.tryFind(BleScanController);
-    if (scanner === undefined) return false;
-    if (!(await scanner.ensureBluetoothReady())) return false;
-    if (!(await scanner.requestPermissions())) {
-      if (!this._permissionToastShown) {
-        this._permissionToastShown = true;
-        ToastPort.show('蓝牙权限被拒绝，请在系统设置中允许');
-      }
-      return false;
-    }
-    this._permissionToastShown = false;
-    await scanner.stopScan();
-    if (overtaken()) return false;
-
-    try {
-      await this.connectDevice(bleDeviceFromId(id), undefined, directConnectTimeoutMs);
-      if (this._isConnected.value) return true;
-    } catch (error) {
-      debugPrint(`[BLE-CONN] 直连失败，回退扫描: ${error}`);
-    }
-    if (overtaken()) return false;
-
-    this._isConnecting.value = true;
-    const found = await scanner.findDeviceById(id);
-    if (found !== undefined) {
-      await scanner.stopScan();
-      if (overtaken()) return false;
-      return await this.connectDevice(found);
-    }
-    debugPrint(`[BLE-CONN] 未扫描到目标设备: ${id}`);
-    return false;
   }
 
   private _resolveDeviceName(device: BleDevice, name: string | undefined): string {
@@ -396,7 +350,7 @@ export class BleConnectionController {
     this._settingsChannel?.stopPhoneFlagLoop();
     this._history?.cancel();
     this._hadData = false;
-    this._linkSeen = false;
+    this._watchdog.reset();
     this._isConnected.value = false;
     this._isOnline.value = false;
     this._rssi.value = undefined;
@@ -424,25 +378,7 @@ export class BleConnectionController {
     this._lossTeardown = teardown;
     await teardown;
     if (this._lossTeardown === teardown) this._lossTeardown = undefined;
-    this._scheduleReconnect();
-  }
-
-  private _scheduleReconnect(): void {
-    if (!this.autoConnectEnabled) return;
-    this._cancelScheduledReconnect();
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = undefined;
-      if (this._isConnected.value || this._connectInProgress || this._reconnectInProgress) return;
-      this.autoReconnect().catch((error: unknown) => {
-        debugPrint(`[BLE-CONN] 掉线自动重连失败: ${error}`);
-        AppLogger.instance.warn(LogChannel.connection, '掉线自动重连失败', String(error));
-      });
-    }, reconnectDelayMs);
-  }
-
-  private _cancelScheduledReconnect(): void {
-    if (this._reconnectTimer !== undefined) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
+    this._reconnect.schedule();
   }
 
   /** The value is in memory at once; a failure to persist it must not break the connection flow. */
@@ -499,7 +435,7 @@ export class BleConnectionController {
     const frames = this._assembler.add(bytes);
     let hadHistory = false;
     for (const frame of frames) {
-      if (frame.length === historyFrameLength) {
+      if (frame.length === Kt930FrameAssembler.historyFrameLength) {
         hadHistory = true;
         this._onHistoryFrame(frame);
       } else {
@@ -521,58 +457,12 @@ export class BleConnectionController {
       this._data.refresh();
       this._hadData = true;
       this._isOnline.value = true;
-      this._lastDataAt = Date.now();
+      this._watchdog.frameArrived();
       this._syncPhase();
     } catch (error) {
       debugPrint(`[BLE-CONN] 实时帧解析失败: ${error}`);
       AppLogger.instance.warn(LogChannel.frame, '实时帧解析失败', String(error));
       debugPrint(`[BLE-CONN] 堆栈: ${error instanceof Error ? error.stack : ''}`);
     }
-  }
-
-  private _pollRealtime(): void {
-    if (!this._isConnected.value) return;
-    const history = this._history;
-    if (history !== undefined && (history.inFlight !== undefined || history.graceType !== undefined)) return;
-    if (Date.now() - this._lastDataAt >= requestDueMs) void this.requestRealtime(false);
-  }
-
-  private _checkOnline(): void {
-    if (!this._isConnected.value) return;
-    // a link can die without an event; the link's ready flag still tells
-    if (this._service.isReady) {
-      this._linkSeen = true;
-    } else if (this._linkSeen) {
-      void this._handleUnexpectedDisconnect();
-      return;
-    }
-    const history = this._history;
-    if (history?.inFlight !== undefined) {
-      const since = history.inFlightSince;
-      const elapsed = since === undefined ? 0 : Date.now() - since;
-      if (since === undefined || elapsed <= historyStuckMs) {
-        this._historyBusy = true;
-        return;
-      }
-      debugPrint('[BLE-CONN] 历史请求疑似卡死，强制复位并恢复实时轮询');
-      AppLogger.instance.warn(LogChannel.history, '历史请求疑似卡死，强制复位', `已等待 ${elapsed}ms`);
-      history.cancel();
-      this._assembler.reset();
-    }
-    if (history?.graceType !== undefined) {
-      this._historyBusy = true;
-      return;
-    }
-    if (this._historyBusy) {
-      this._historyBusy = false;
-      this._lastDataAt = Date.now();
-      void this.requestRealtime(false);
-    }
-    if (Date.now() - this._lastDataAt <= offlineAfterMs) return;
-    if (this._isOnline.value) {
-      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
-      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
-    }
-    this._isOnline.value = false;
   }
 }

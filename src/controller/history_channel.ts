@@ -177,7 +177,7 @@ export class HistoryChannel {
     let written = false;
     try {
       written = await withTimeLimit(
-        this._service.write([0x09, type.cmd], preferNotify, true),
+        this._service.write(HistoryDataParser.request(type), preferNotify, true),
         this._writeTimeoutMs,
         false,
       );

@@ -9,7 +9,7 @@ import { DeviceSampleRepository } from '../data/database/device_sample_repositor
 import { DeviceDataParser } from '../data/device_data_parser';
 import { SampleExportRange } from '../data/sample_export_range';
 import { PlatformLocale } from '../models/platform_locale';
-import { scratchEngine, type ScratchEngine } from '../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import { AppLogger } from '../utils/app_logger';
 import { exportTestPlatform } from '../utils/export_test_platform';
 import { DataController } from './data_controller';

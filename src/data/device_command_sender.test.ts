@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { DeviceCommandSender } from './device_command_sender';
 import { commandByCode, decodeCommandValue, deviceCommands } from './device_command_table';
-import { hex, toHex } from './frame_fixtures';
+import { hex, toHex } from '../test_support/frame_fixtures';
 import { Kt930FrameAssembler } from './kt930_frame_assembler';
 
 let traces: string[];

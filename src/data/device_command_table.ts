@@ -15,6 +15,11 @@ export interface DeviceCommand {
 /** The realtime request; the monitor answers with one realtime frame. */
 export const realtimeRequest: readonly number[] = Object.freeze([0x09, 0x02]);
 
+/** Whether the two bytes at `offset` are the realtime request (the monitor's acknowledgement repeats it). */
+export function isRealtimeRequestAt(bytes: ArrayLike<number>, offset = 0): boolean {
+  return bytes[offset] === realtimeRequest[0] && bytes[offset + 1] === realtimeRequest[1];
+}
+
 /** Settings command frame: 09 03 code d0 d1 d2 d3 check. */
 export const commandFrameHeader: readonly number[] = Object.freeze([0x09, 0x03]);
 export const commandFrameLength = 8;
@@ -87,9 +92,19 @@ export function decodeCommandValue(encoding: CommandEncoding, data: ArrayLike<nu
   }
 }
 
-/** The check byte: the complement of the sum of the data bytes, low 8 bits. */
-export function commandCheckByte(data: ArrayLike<number>): number {
+/** The check byte: the complement of the sum of the four data bytes from `offset`, low 8 bits. */
+export function commandCheckByte(data: ArrayLike<number>, offset = 0): number {
   let sum = 0;
-  for (let k = 0; k < 4; k++) sum += data[k] ?? 0;
+  for (let k = offset; k < offset + 4; k++) sum += data[k] ?? 0;
   return ~sum & 0xff;
+}
+
+/** Whether `bytes` is a whole settings command frame with a right check byte. */
+export function isValidCommandFrame(bytes: ArrayLike<number>): boolean {
+  return (
+    bytes.length === commandFrameLength &&
+    bytes[0] === commandFrameHeader[0] &&
+    bytes[1] === commandFrameHeader[1] &&
+    bytes[7] === commandCheckByte(bytes, 3)
+  );
 }

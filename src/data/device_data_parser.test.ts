@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceDataParser } from './device_data_parser';
-import { concat, dischargingFrame, hex, patch } from './frame_fixtures';
+import { concat, dischargingFrame, hex, patch } from '../test_support/frame_fixtures';
 import { encodeRealtimeFrame, type RealtimeValues } from './realtime_frame_table';
 
 // Every field of `dischargingFrame`, worked out by hand from its bytes.

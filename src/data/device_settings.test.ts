@@ -3,7 +3,7 @@ import { setDebugSink, silentSink } from '../common/debug_print';
 import { DeviceCommandSender } from './device_command_sender';
 import { DeviceSettings, deviceSettingTable } from './device_settings';
 import { deviceCommands } from './device_command_table';
-import { toHex } from './frame_fixtures';
+import { toHex } from '../test_support/frame_fixtures';
 import { realtimeField } from './realtime_frame_table';
 
 beforeEach(() => setDebugSink(silentSink));

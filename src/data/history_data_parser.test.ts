@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HistoryType } from '../models/history_type';
-import { concat, hex, patch } from './frame_fixtures';
+import { concat, hex, patch } from '../test_support/frame_fixtures';
 import { HistoryDataParser, HistoryFormatError } from './history_data_parser';
 
 // voltage day: first point 13.24 V, then 0.00 V, then 255.00 V (FF FF would be 655.35), last 1

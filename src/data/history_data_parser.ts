@@ -25,6 +25,12 @@ export class HistoryDataParser {
     return [historyFrameLayout.header, type.cmd];
   }
 
+  /** The series a two-byte request asks for (the monitor's acknowledgement repeats it), or undefined. */
+  static requestedType(bytes: ArrayLike<number>): HistoryType | undefined {
+    if (bytes.length !== 2 || bytes[0] !== historyFrameLayout.header) return undefined;
+    return HistoryType.fromCmd(bytes[1]!);
+  }
+
   /** The 390 points of a response to `expected`; throws `HistoryFormatError` otherwise. */
   static parse(frame: ArrayLike<number>, expected: HistoryType): number[] {
     const { length, header, pointsOffset, pointCount } = historyFrameLayout;

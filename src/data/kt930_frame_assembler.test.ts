@@ -4,7 +4,7 @@ import { resetDebugSink, setDebugSink, silentSink } from '../common/debug_print'
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { LogLevel } from '../utils/log_level';
-import { concat, dischargingFrame, hex, patch, toHex } from './frame_fixtures';
+import { concat, dischargingFrame, hex, patch, toHex } from '../test_support/frame_fixtures';
 import { Kt930FrameAssembler } from './kt930_frame_assembler';
 
 const A = dischargingFrame;

@@ -1,19 +1,22 @@
 import { hexText } from './hex_text';
 import { debugPrint } from '../common/debug_print';
+import { HistoryType } from '../models/history_type';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
+import { isRealtimeRequestAt, isValidCommandFrame } from './device_command_table';
+import { HistoryDataParser, historyFrameLayout } from './history_data_parser';
 import {
   lenientFrameFields,
   readRawField,
   realtimeField,
+  realtimeFrameLength,
   strictFrameFields,
   type RealtimeField,
 } from './realtime_frame_table';
 
 const tracePrefix = '[Kt930FrameAssembler] ';
-const historyHeader = 0x09;
-const minHistoryCmd = 5;
-const maxHistoryCmd = 10;
+const historyHeader = historyFrameLayout.header;
+const historyCmds = new Set(HistoryType.values.map((type) => type.cmd));
 
 const directionField = realtimeField('direction');
 const modelField = realtimeField('modelNumber');
@@ -30,7 +33,7 @@ function warn(message: string, detail: string): void {
 }
 
 function isHistoryCmd(value: number | undefined): boolean {
-  return value !== undefined && value >= minHistoryCmd && value <= maxHistoryCmd;
+  return value !== undefined && historyCmds.has(value);
 }
 
 function withinBounds(bytes: ArrayLike<number>, i: number, fields: readonly RealtimeField[]): boolean {
@@ -112,8 +115,8 @@ class ByteBuffer {
  * frame; history responses are cut by their fixed length while one is expected.
  */
 export class Kt930FrameAssembler {
-  static readonly realtimeFrameLength = 100;
-  static readonly historyFrameLength = 782;
+  static readonly realtimeFrameLength = realtimeFrameLength;
+  static readonly historyFrameLength = historyFrameLayout.length;
   static readonly bufferCeiling = 400;
   static readonly strictMissLimit = 5;
   static readonly misalignLimit = 3;
@@ -219,13 +222,9 @@ export class Kt930FrameAssembler {
   static looksLikeCommandEcho(bytes: ArrayLike<number>): boolean {
     if (bytes == null) return false;
     if (bytes.length === 2) {
-      return bytes[0] === 0x09 && (bytes[1] === 0x02 || isHistoryCmd(bytes[1]));
+      return isRealtimeRequestAt(bytes) || HistoryDataParser.requestedType(bytes) !== undefined;
     }
-    if (bytes.length === 8 && bytes[0] === 0x09 && bytes[1] === 0x03) {
-      const sum = (bytes[3] ?? 0) + (bytes[4] ?? 0) + (bytes[5] ?? 0) + (bytes[6] ?? 0);
-      return bytes[7] === (~sum & 0xff);
-    }
-    return false;
+    return isValidCommandFrame(bytes);
   }
 
   /** "09 02 (2B)": the first 16 bytes in hex, an ellipsis when there are more, the length. */
@@ -397,8 +396,7 @@ export class Kt930FrameAssembler {
     let i = 0;
     while (
       chunk.length - i >= frameLength + 2 &&
-      chunk[i] === 0x09 &&
-      chunk[i + 1] === 0x02 &&
+      isRealtimeRequestAt(chunk, i) &&
       Kt930FrameAssembler._frameLooksSane(chunk, i + 2)
     ) {
       i += 2;

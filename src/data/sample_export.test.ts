@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { scratchEngine, type ScratchEngine } from '../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import { NodeDocumentsFolder } from '../platform/files/node_documents_folder';
 import { documentFile, type FileWriter } from '../platform/files/documents_folder';
 import { AppDatabase } from './database/app_database';

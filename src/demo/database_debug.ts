@@ -2,7 +2,6 @@ import type { AppDatabase } from '../data/database/app_database';
 import { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { DeviceDataParser } from '../data/device_data_parser';
-import type { SqlEngine } from '../platform/sql/sql_engine';
 
 /** What the browser tests can ask of the database in a demo build. */
 export interface DatabaseDebug {
@@ -15,8 +14,6 @@ export interface DatabaseDebug {
   /** Writes `count` samples 15 s apart from `startTs`, in batches of 20 as the app does. */
   insertSamples(remoteId: string, count: number, startTs: number): Promise<void>;
   countSamples(remoteId: string): Promise<number>;
-  /** Runs the SQL engine contract on scratch files next to the app database; failed cases. */
-  runSqlContract(): Promise<string[]>;
 }
 
 function demoReading(i: number): DeviceDataParser {
@@ -27,7 +24,7 @@ function demoReading(i: number): DeviceDataParser {
   return reading;
 }
 
-export function databaseDebug(database: AppDatabase, engine: SqlEngine): DatabaseDebug {
+export function databaseDebug(database: AppDatabase): DatabaseDebug {
   return {
     status: () => ({
       open: database.isOpen,
@@ -47,9 +44,5 @@ export function databaseDebug(database: AppDatabase, engine: SqlEngine): Databas
     },
     countSamples: (remoteId) =>
       new DeviceSampleRepository(database.db).count(remoteId, new Date(0), new Date(8.64e15)),
-    async runSqlContract() {
-      const { runSqlEngineContract } = await import('../platform/sql/sql_engine.contract');
-      return runSqlEngineContract(engine, (n) => `/contract-${n}.db`);
-    },
   };
 }

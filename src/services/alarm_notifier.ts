@@ -18,6 +18,8 @@ export class AlarmNotifier {
   private _wavBytes: Uint8Array | undefined;
   private _audioContextApplied = false;
   private _alarming = false;
+  /** Increased by every stop, so that a play still under way when the alarm stopped ends itself. */
+  private _ringGeneration = 0;
 
   constructor(
     private readonly _haptics: AlarmHaptics = new AlarmHaptics(),
@@ -89,6 +91,7 @@ export class AlarmNotifier {
   }
 
   private async _playTone(loop: boolean): Promise<void> {
+    const generation = this._ringGeneration;
     try {
       this._player ??= this._createPlayer();
       const player = this._player;
@@ -103,12 +106,15 @@ export class AlarmNotifier {
       await player.setReleaseMode(loop ? 'loop' : 'release');
       this._wavBytes ??= this._buildWav();
       await player.playBytes(this._wavBytes);
+      // a stop that came while the play was being set up must not leave the siren looping
+      if (this._ringGeneration !== generation) await player.stop();
     } catch (error) {
       AppLogger.instance.warn(LogChannel.app, '报警铃声播放失败', String(error));
     }
   }
 
   private async _stopRing(): Promise<void> {
+    this._ringGeneration += 1;
     try {
       await this._player?.stop();
     } catch {

@@ -1,3 +1,4 @@
+import { notifyAll } from '../common/notify_all';
 import { Rx, type Disposer } from '../common/rx';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
@@ -386,7 +387,7 @@ export class SimulatedBleStack implements BleStack {
     // the monitor notifies on FFE1 only
     const key = SimulatedBleStack._valueKey(remoteId, Kt930Gatt.notify);
     if (!this._notifying.has(key)) return;
-    for (const listener of this._valueListeners.get(key) ?? []) listener(Uint8Array.from(chunk));
+    notifyAll(this._valueListeners.get(key) ?? [], (listener) => listener(Uint8Array.from(chunk)));
   }
 
   private _drop(remoteId: string, reason: string): void {
@@ -401,7 +402,7 @@ export class SimulatedBleStack implements BleStack {
   }
 
   private _emitState(remoteId: string, event: BleConnectionEvent): void {
-    for (const listener of [...(this._stateListeners.get(remoteId) ?? [])]) listener(event);
+    notifyAll(this._stateListeners.get(remoteId) ?? [], (listener) => listener(event));
   }
 
   private _discovered(advertiser: SimBystander): void {
@@ -413,7 +414,7 @@ export class SimulatedBleStack implements BleStack {
       ...this._scanResults.filter((r) => r.device.remoteId !== advertiser.remoteId),
       result,
     ];
-    for (const { listener } of [...this._scanListeners]) listener(this._scanResults);
+    notifyAll(this._scanListeners, ({ listener }) => listener(this._scanResults));
   }
 
   private _scanTimer(ms: number, action: () => void): void {

@@ -1,10 +1,13 @@
 import {
   commandByCode,
-  commandCheckByte,
+  commandFrameHeader,
   commandFrameLength,
   decodeCommandValue,
+  isRealtimeRequestAt,
+  isValidCommandFrame,
+  realtimeRequest,
 } from '../data/device_command_table';
-import { historyFrameLayout } from '../data/history_data_parser';
+import { HistoryDataParser, historyFrameLayout } from '../data/history_data_parser';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import {
   decodeRawField,
@@ -157,16 +160,17 @@ export class SimulatedMonitor {
   receive(characteristic: string, bytes: Uint8Array, withoutResponse: boolean): void {
     this.writes.push({ characteristic, bytes: Array.from(bytes), withoutResponse });
     if (this.faults.deafNotifyChar && characteristic === Kt930Gatt.notify) return;
-    if (bytes.length === 2 && bytes[0] === 0x09) {
-      const code = bytes[1]!;
-      if (code === 0x02) this._onRealtimeRequest();
-      else {
-        const type = HistoryType.fromCmd(code);
-        if (type) this._onHistoryRequest(type);
-      }
+    if (bytes.length === 2) {
+      const type = HistoryDataParser.requestedType(bytes);
+      if (isRealtimeRequestAt(bytes)) this._onRealtimeRequest();
+      else if (type) this._onHistoryRequest(type);
       return;
     }
-    if (bytes.length === commandFrameLength && bytes[0] === 0x09 && bytes[1] === 0x03) {
+    if (
+      bytes.length === commandFrameLength &&
+      bytes[0] === commandFrameHeader[0] &&
+      bytes[1] === commandFrameHeader[1]
+    ) {
       this._onSettingsFrame(bytes);
     }
   }
@@ -211,15 +215,7 @@ export class SimulatedMonitor {
 
   /** The 782-byte history frame of one series. */
   historyFrame(type: HistoryType): Uint8Array {
-    const { length, header, pointsOffset } = historyFrameLayout;
-    const frame = new Uint8Array(length);
-    frame[0] = header;
-    frame[1] = type.cmd;
-    this.historyPoints(type).forEach((point, i) => {
-      frame[pointsOffset + 2 * i] = point & 0xff;
-      frame[pointsOffset + 2 * i + 1] = (point >> 8) & 0xff;
-    });
-    return frame;
+    return HistoryDataParser.encode(type, this.historyPoints(type));
   }
 
   /** Sends raw bytes as notifications, as a confused firmware or a noisy link would. */
@@ -243,8 +239,8 @@ export class SimulatedMonitor {
       const ack = this.faults.ackPrefix;
       if (ack === 'always' || (ack === 'sometimes' && this._random.chance(0.2))) {
         // the acknowledgement comes either glued to the frame or as a notification of its own
-        if (ack === 'always' || this._random.chance(0.5)) prefix = [...prefix, 0x09, 0x02];
-        else this._send(Uint8Array.of(0x09, 0x02));
+        if (ack === 'always' || this._random.chance(0.5)) prefix = [...prefix, ...realtimeRequest];
+        else this._send(Uint8Array.from(realtimeRequest));
       }
       this._send(Uint8Array.from([...prefix, ...frame]));
     });
@@ -252,7 +248,7 @@ export class SimulatedMonitor {
 
   private _onHistoryRequest(type: HistoryType): void {
     if (this.faults.ackPrefix !== 'never' && this._random.chance(0.3)) {
-      this._later(this.responseDelayMs, () => this._send(Uint8Array.of(0x09, type.cmd)));
+      this._later(this.responseDelayMs, () => this._send(Uint8Array.from(HistoryDataParser.request(type))));
     }
     if (this.faults.historyMissing) return;
     this._later(this.historyResponseMs + this.faults.historyDelayMs, () => {
@@ -263,7 +259,7 @@ export class SimulatedMonitor {
   private _onSettingsFrame(frame: Uint8Array): void {
     const data = frame.subarray(3, 7);
     // a frame with a wrong check byte is line noise to the firmware
-    if (frame[7] !== commandCheckByte(data)) return;
+    if (!isValidCommandFrame(frame)) return;
     if (!this.faults.noEcho) {
       const echo = Uint8Array.from(frame);
       this._later(this.faults.echoDelayMs, () => this._send(echo));

@@ -7,7 +7,7 @@ import { shareFiles } from './share_sheet';
 export const workbookMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** A chart point of the recording controller: "time" in whole seconds, values by name. */
-export type LineDataPoint = Readonly<Record<string, unknown>>;
+export type LineDataPoint = object;
 
 const headerKeys = [
   '电压',
@@ -26,7 +26,7 @@ const headerKeys = [
 const two = (n: number) => String(n).padStart(2, '0');
 
 function numberOf(point: LineDataPoint, key: string): number {
-  const value = point[key];
+  const value = (point as Readonly<Record<string, unknown>>)[key];
   return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
 }
 

@@ -6,7 +6,7 @@ import { AlertKind } from '../../models/alert_kind';
 import { AlertRecord } from '../../models/alert_record';
 import { HistoryEvent } from '../../models/history_event';
 import { HistoryEventType } from '../../models/history_event_type';
-import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlEngine } from '../../platform/sql/sql_engine';
 import type { BatchOperation, SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
 import { AlertRecordRepository } from './alert_record_repository';

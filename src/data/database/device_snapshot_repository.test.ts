@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
-import { hex } from '../frame_fixtures';
+import { hex } from '../../test_support/frame_fixtures';
 import { AppDatabase } from './app_database';
 import { DeviceSnapshot } from './device_snapshot';
 import { DeviceSnapshotRepository } from './device_snapshot_repository';

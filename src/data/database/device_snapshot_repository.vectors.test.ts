@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import { AppDatabase } from './app_database';
 import { DeviceSnapshot } from './device_snapshot';

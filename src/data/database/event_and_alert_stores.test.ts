@@ -3,7 +3,7 @@ import { AlertKind } from '../../models/alert_kind';
 import { AlertRecord } from '../../models/alert_record';
 import { HistoryEvent } from '../../models/history_event';
 import { HistoryEventType } from '../../models/history_event_type';
-import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import { AlertRecordRepository } from './alert_record_repository';
 import { AppDatabase } from './app_database';

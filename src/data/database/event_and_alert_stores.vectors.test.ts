@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { scratchEngine, type ScratchEngine } from '../../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import type { SqlRow } from '../../platform/sql/sql_executor';
 import { AlertKind } from '../../models/alert_kind';

@@ -1,4 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storage } from '../../common/storage';
+import { BleConnectionController } from '../../controller/ble_connection_controller';
+import { HistoryType } from '../../models/history_type';
+import { SimulatedBleStack } from '../../simulator/simulated_ble_stack';
+import { SimulatedMonitor } from '../../simulator/simulated_monitor';
+import { SimBleClient } from '../../test_support/sim_ble_client';
+import { AppLogger } from '../../utils/app_logger';
+import { MemoryKeyValueStore } from '../kv/memory_key_value_store';
+import { describeBleStackContract } from './ble_stack.contract';
 
 const env = vi.hoisted(() => ({ native: false }));
 const client = vi.hoisted(() => ({
@@ -21,6 +30,27 @@ vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: client }));
 
 const { CapacitorBleStack } = await import('./capacitor_ble_stack');
 const { BleConnectionState } = await import('./ble_connection_state');
+
+// the real adapter over a stand-in of the plugin's client that answers from the simulated monitor
+describeBleStackContract('CapacitorBleStack over the plugin stand-in', async () => {
+  vi.useFakeTimers();
+  const monitor = new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001' });
+  const sim = new SimulatedBleStack([monitor], {
+    bystanders: [{ remoteId: '5A:10:22:33:44:55', name: 'Watch', rssi: -80 }],
+  });
+  const stack = new CapacitorBleStack(new SimBleClient(sim), 'android');
+  void stack.adapterState;
+  await vi.advanceTimersByTimeAsync(0);
+  return {
+    stack,
+    monitorId: monitor.remoteId,
+    absentId: 'C4:93:00:00:00:99',
+    dropLink: () => sim.dropLink(monitor.remoteId, true),
+    wait: async (ms) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+  };
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -157,5 +187,69 @@ describe('CapacitorBleStack on a phone', () => {
     dropped();
     expect(states).toEqual([BleConnectionState.disconnected]);
     expect(stack.isConnected(device)).toBe(false);
+  });
+});
+
+describe("CapacitorBleStack under the app's traffic, over the plugin stand-in", () => {
+  let monitor: SimulatedMonitor;
+  let client: SimBleClient;
+  let controller: BleConnectionController;
+
+  async function setUp(writeAckMs: number): Promise<void> {
+    await storage.use(new MemoryKeyValueStore());
+    AppLogger.instance.clear();
+    monitor = new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001' });
+    monitor.faults.ackPrefix = 'never';
+    client = new SimBleClient(new SimulatedBleStack([monitor]), { writeAckMs });
+    controller = new BleConnectionController(new CapacitorBleStack(client, 'android'));
+    controller.onInit();
+  }
+  afterEach(() => controller.onClose());
+
+  const sent = (bytes: readonly number[] | undefined, head: number[]) =>
+    bytes !== undefined && head.every((b, i) => bytes[i] === b);
+  const writeWarnings = () => AppLogger.instance.entries.filter((e) => e.message === '写入失败');
+
+  it('a realtime poll, the phone-connected flag, a settings write and a history request in one moment reach the radio one at a time', async () => {
+    await setUp(30);
+    let settingWritten: Promise<boolean> | undefined;
+    let history: Promise<unknown> | undefined;
+    const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor)).then((ok) => {
+      // the phone-connected flag goes out as the connection completes; the rest joins it now
+      void controller.requestRealtime(false);
+      settingWritten = controller.settings.setBuzzer(true);
+      history = controller.readHistory(HistoryType.socDay);
+      return ok;
+    });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await connecting).toBe(true);
+
+    expect(client.overlaps).toEqual([]);
+    const writes = client.operations.map((op) => op.bytes);
+    expect(writes.some((b) => sent(b, [0x09, 0x02]))).toBe(true);
+    expect(writes.some((b) => sent(b, [0x09, 0x03, 0x1e]))).toBe(true);
+    expect(writes.some((b) => sent(b, [0x09, 0x03, 0x15]))).toBe(true);
+    expect(writes.some((b) => sent(b, [0x09, 0x08]))).toBe(true);
+    expect(await settingWritten).toBe(true);
+    expect(controller.lastSettingEchoed).toBe(true);
+    expect(await history).toMatchObject({ type: HistoryType.socDay });
+    expect(controller.isOnline.value).toBe(true);
+    expect(writeWarnings()).toEqual([]);
+  });
+
+  it('a notification that arrives while a write waits for its confirmation still reaches the reading', async () => {
+    // the monitor answers after 60 ms, the radio confirms the write after 100 ms
+    await setUp(100);
+    let frames = 0;
+    controller.data.subscribe(() => (frames += 1));
+    const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(monitor));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await connecting).toBe(true);
+    const requests = client.operations.filter((op) => sent(op.bytes, [0x09, 0x02])).length;
+    expect(requests).toBeGreaterThan(5);
+    expect(client.notificationsDuringWrites).toBeGreaterThan(0);
+    // every request answered, the last one perhaps still under way
+    expect(frames).toBeGreaterThanOrEqual(requests - 1);
+    expect(client.overlaps).toEqual([]);
   });
 });

@@ -1,5 +1,10 @@
-import { BleClient, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  type BleClientInterface,
+  type BleDevice as PluginDevice,
+} from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
 import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
@@ -12,16 +17,47 @@ import {
   type BleGattService,
 } from './ble_gatt';
 import type { BleScanResult } from './ble_scan_result';
+import { GattOperationQueue } from './gatt_operation_queue';
 import type { BleConnectionEvent, BleConnectOptions, BleScanOptions, BleStack } from './ble_stack';
+
+/** The calls of the plugin's client this adapter makes. */
+export type BleClientPort = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'requestEnable'
+  | 'startEnabledNotifications'
+  | 'requestDevice'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'getDevices'
+  | 'getConnectedDevices'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'getMtu'
+  | 'readRssi'
+  | 'write'
+  | 'writeWithoutResponse'
+  | 'writeDescriptor'
+  | 'startNotifications'
+  | 'stopNotifications'
+>;
+
+/** The plugin's own default for calls other than connect. */
+const gattOperationLimitMs = 5_000;
 
 /**
  * `BleStack` over @capacitor-community/bluetooth-le: native BLE in the Capacitor shell, Web
  * Bluetooth in Chromium. On the web a scan is the browser's device chooser (it needs a user
  * gesture and yields the one device picked), a scan for known ids lists the devices the site
- * may already use, there is no switch-on request, no RSSI read and no MTU control.
+ * may already use, there is no switch-on request, no RSSI read and no MTU control. GATT
+ * operations reach the plugin one at a time (`GattOperationQueue`).
  */
 export class CapacitorBleStack implements BleStack {
-  private readonly _web = !Capacitor.isNativePlatform();
+  private readonly _web: boolean;
+  private readonly _ios: boolean;
+  private readonly _gatt = new GattOperationQueue(gattOperationLimitMs);
   private readonly _adapterState = new Rx(BleAdapterState.unknown);
   private readonly _isScanning = new Rx(false);
   private _initialized: Promise<void> | undefined;
@@ -31,6 +67,15 @@ export class CapacitorBleStack implements BleStack {
   private readonly _connected = new Set<string>();
   private readonly _stateListeners = new Map<string, Set<(event: BleConnectionEvent) => void>>();
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+
+  /** `platform` is Capacitor's name of where it runs: 'web', 'android' or 'ios'. */
+  constructor(
+    private readonly _client: BleClientPort = BleClient,
+    platform: string = Capacitor.getPlatform(),
+  ) {
+    this._web = platform === 'web';
+    this._ios = platform === 'ios';
+  }
 
   get adapterState(): Rx<BleAdapterState> {
     void this._init().catch(() => {});
@@ -52,12 +97,12 @@ export class CapacitorBleStack implements BleStack {
 
   async turnOn(): Promise<void> {
     await this._init();
-    if (this._web || Capacitor.getPlatform() !== 'android') {
+    if (this._web || this._ios) {
       throw new Error('switching Bluetooth on is not available here');
     }
-    await BleClient.requestEnable();
+    await this._client.requestEnable();
     // the enabled notifications may lag behind the dialog's answer
-    if (await BleClient.isEnabled()) this._adapterState.value = BleAdapterState.on;
+    if (await this._client.isEnabled()) this._adapterState.value = BleAdapterState.on;
   }
 
   onScanResults(
@@ -79,7 +124,7 @@ export class CapacitorBleStack implements BleStack {
       return;
     }
     try {
-      await BleClient.requestLEScan({ allowDuplicates: true }, (result) => {
+      await this._client.requestLEScan({ allowDuplicates: true }, (result) => {
         this._addScanResult(result.device, result.localName, result.rssi ?? 0);
       });
     } catch (error) {
@@ -94,7 +139,7 @@ export class CapacitorBleStack implements BleStack {
     this._scanTimer = undefined;
     if (!this._isScanning.value) return;
     try {
-      if (!this._web) await BleClient.stopLEScan();
+      if (!this._web) await this._client.stopLEScan();
     } finally {
       this._isScanning.value = false;
     }
@@ -103,18 +148,18 @@ export class CapacitorBleStack implements BleStack {
   async connectedDevices(): Promise<BleDevice[]> {
     await this._init();
     // iOS lists only peripherals with one of the given services
-    const devices = await BleClient.getConnectedDevices([Kt930Gatt.service]);
+    const devices = await this._client.getConnectedDevices([Kt930Gatt.service]);
     return devices.map((d) => CapacitorBleStack._device(d));
   }
 
   async connect(device: BleDevice, options: BleConnectOptions): Promise<void> {
     await this._init();
     // the web and iOS plugins know only devices seen in this session unless asked for known ones
-    if (this._web || Capacitor.getPlatform() === 'ios') {
-      await BleClient.getDevices([device.remoteId]).catch(() => []);
+    if (this._web || this._ios) {
+      await this._client.getDevices([device.remoteId]).catch(() => []);
     }
     const id = device.remoteId;
-    await BleClient.connect(
+    await this._client.connect(
       id,
       () => {
         this._connected.delete(id);
@@ -127,7 +172,7 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async disconnect(device: BleDevice): Promise<void> {
-    await BleClient.disconnect(device.remoteId);
+    await this._client.disconnect(device.remoteId);
     this._connected.delete(device.remoteId);
   }
 
@@ -140,7 +185,7 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async discoverServices(device: BleDevice): Promise<BleGattService[]> {
-    const services = await BleClient.getServices(device.remoteId);
+    const services = await this._gatt.run('getServices', () => this._client.getServices(device.remoteId));
     return services.map((s) => ({
       uuid: fullUuid(s.uuid),
       characteristics: s.characteristics.map((c) => ({
@@ -161,11 +206,11 @@ export class CapacitorBleStack implements BleStack {
   async requestMtu(device: BleDevice, _mtu: number): Promise<void> {
     // Android asks for the largest MTU while connecting and iOS and browsers negotiate on their own;
     // reading it back tells whether the link is usable
-    if (!this._web) await BleClient.getMtu(device.remoteId);
+    if (!this._web) await this._gatt.run('getMtu', () => this._client.getMtu(device.remoteId));
   }
 
   async readRssi(device: BleDevice): Promise<number> {
-    return BleClient.readRssi(device.remoteId);
+    return this._gatt.run('readRssi', () => this._client.readRssi(device.remoteId));
   }
 
   async write(
@@ -175,32 +220,32 @@ export class CapacitorBleStack implements BleStack {
     withoutResponse: boolean,
   ): Promise<void> {
     const view = new DataView(Uint8Array.from(value).buffer);
+    const { serviceUuid, uuid } = characteristic;
     if (withoutResponse) {
-      await BleClient.writeWithoutResponse(
-        device.remoteId,
-        characteristic.serviceUuid,
-        characteristic.uuid,
-        view,
+      await this._gatt.run('writeWithoutResponse', () =>
+        this._client.writeWithoutResponse(device.remoteId, serviceUuid, uuid, view),
       );
     } else {
-      await BleClient.write(device.remoteId, characteristic.serviceUuid, characteristic.uuid, view);
+      await this._gatt.run('write', () => this._client.write(device.remoteId, serviceUuid, uuid, view));
     }
   }
 
   async setNotify(device: BleDevice, characteristic: BleGattCharacteristic, enabled: boolean): Promise<void> {
     const key = CapacitorBleStack._valueKey(device, characteristic);
+    const { serviceUuid, uuid } = characteristic;
     if (!enabled) {
-      await BleClient.stopNotifications(device.remoteId, characteristic.serviceUuid, characteristic.uuid);
+      await this._gatt.run('stopNotifications', () =>
+        this._client.stopNotifications(device.remoteId, serviceUuid, uuid),
+      );
       return;
     }
-    await BleClient.startNotifications(
-      device.remoteId,
-      characteristic.serviceUuid,
-      characteristic.uuid,
-      (view) => {
-        const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-        for (const listener of this._valueListeners.get(key) ?? []) listener(bytes);
-      },
+    // notifications are delivered as they come, never held behind the queue
+    const deliver = (view: DataView) => {
+      const bytes = new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
+      notifyAll(this._valueListeners.get(key) ?? [], (listener) => listener(bytes));
+    };
+    await this._gatt.run('startNotifications', () =>
+      this._client.startNotifications(device.remoteId, serviceUuid, uuid, deliver),
     );
   }
 
@@ -222,27 +267,30 @@ export class CapacitorBleStack implements BleStack {
     descriptor: BleGattDescriptor,
     value: Uint8Array,
   ): Promise<void> {
-    await BleClient.writeDescriptor(
-      device.remoteId,
-      characteristic.serviceUuid,
-      characteristic.uuid,
-      descriptor.uuid,
-      new DataView(Uint8Array.from(value).buffer),
+    const view = new DataView(Uint8Array.from(value).buffer);
+    await this._gatt.run('writeDescriptor', () =>
+      this._client.writeDescriptor(
+        device.remoteId,
+        characteristic.serviceUuid,
+        characteristic.uuid,
+        descriptor.uuid,
+        view,
+      ),
     );
   }
 
   private _init(): Promise<void> {
     this._initialized ??= (async () => {
       try {
-        await BleClient.initialize({ androidNeverForLocation: false });
+        await this._client.initialize({ androidNeverForLocation: false });
       } catch (error) {
         this._adapterState.value = BleAdapterState.unavailable;
         this._initialized = undefined;
         throw error;
       }
-      this._adapterState.value = (await BleClient.isEnabled()) ? BleAdapterState.on : BleAdapterState.off;
+      this._adapterState.value = (await this._client.isEnabled()) ? BleAdapterState.on : BleAdapterState.off;
       if (!this._web) {
-        await BleClient.startEnabledNotifications((enabled) => {
+        await this._client.startEnabledNotifications((enabled) => {
           this._adapterState.value = enabled ? BleAdapterState.on : BleAdapterState.off;
         });
       }
@@ -254,12 +302,12 @@ export class CapacitorBleStack implements BleStack {
     try {
       if (options.remoteIds?.length) {
         // no chooser for a known device: list what the site may already use
-        for (const device of await BleClient.getDevices([...options.remoteIds])) {
+        for (const device of await this._client.getDevices([...options.remoteIds])) {
           this._addScanResult(device, device.name, 0);
         }
         return;
       }
-      const device = await BleClient.requestDevice({
+      const device = await this._client.requestDevice({
         namePrefix: options.namePrefixes?.[0],
         optionalServices: options.services ? [...options.services] : undefined,
       });
@@ -267,7 +315,7 @@ export class CapacitorBleStack implements BleStack {
     } catch (error) {
       // closing the chooser without a pick is an empty scan, not a failure
       if (!(error instanceof Error && error.name === 'NotFoundError')) {
-        for (const { onError } of this._scanListeners) onError?.(error);
+        notifyAll(this._scanListeners, ({ onError }) => onError?.(error));
       }
     } finally {
       this._isScanning.value = false;
@@ -280,11 +328,11 @@ export class CapacitorBleStack implements BleStack {
     const result = { device, rssi };
     if (index < 0) this._scanResults = [...this._scanResults, result];
     else this._scanResults = this._scanResults.map((r, i) => (i === index ? result : r));
-    for (const { listener } of this._scanListeners) listener(this._scanResults);
+    notifyAll(this._scanListeners, ({ listener }) => listener(this._scanResults));
   }
 
   private _emitState(id: string, event: BleConnectionEvent): void {
-    for (const listener of this._stateListeners.get(id) ?? []) listener(event);
+    notifyAll(this._stateListeners.get(id) ?? [], (listener) => listener(event));
   }
 
   private static _device(device: PluginDevice, localName?: string): BleDevice {

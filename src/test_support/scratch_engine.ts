@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { VersionedSqlEngine } from '../versioned_sql_engine';
-import { betterSqliteEngine } from './better_sqlite_engine';
+import type { VersionedSqlEngine } from '../platform/sql/versioned_sql_engine';
+import { betterSqliteEngine } from '../platform/sql/node/better_sqlite_engine';
 
-/** A better-sqlite3 engine over a fresh temporary databases directory (tests and tools). */
+/** A better-sqlite3 engine over a fresh temporary databases directory (tests). */
 export interface ScratchEngine {
   readonly directory: string;
   readonly engine: VersionedSqlEngine;

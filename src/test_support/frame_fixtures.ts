@@ -1,4 +1,4 @@
-import { hexText } from './hex_text';
+import { hexText } from '../data/hex_text';
 // Byte fixtures shared by the protocol tests, written out by hand from the frame layout.
 
 /** Bytes from hex text; blanks, `|` separators and `#` comments up to the line end are ignored. */

@@ -1,0 +1,112 @@
+import { debugPrint } from '../common/debug_print';
+import { registry } from '../common/registry';
+import { DeviceId } from '../models/device_id';
+import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
+import type { BleStack } from '../platform/ble/ble_stack';
+import { AppLogger } from '../utils/app_logger';
+import { LogChannel } from '../utils/log_channel';
+import { ToastPort } from '../utils/toast_port';
+import { BleScanController } from './ble_scan_controller';
+
+const reconnectDelayMs = 1_000;
+const directConnectTimeoutMs = 5_000;
+
+/** What the reconnect policy needs of the connection controller. */
+export interface ReconnectHost {
+  isConnected(): boolean;
+  /** a connect or a reconnect is running */
+  isBusy(): boolean;
+  autoConnectEnabled(): boolean;
+  /** grows with every requested disconnect; a change tells that one overtook a reconnect */
+  disconnectCount(): number;
+  autoReconnect(): Promise<boolean>;
+  connectDevice(device: BleDevice, name?: string, timeout?: number): Promise<boolean>;
+  markConnecting(): void;
+}
+
+/**
+ * How the controller finds its way back to a known monitor: one scheduled attempt per passive
+ * loss, and the three ways of reaching a monitor by id (already held by the system, a direct
+ * connect, a short scan).
+ */
+export class BleReconnectPolicy {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _permissionToastShown = false;
+
+  constructor(
+    private readonly _host: ReconnectHost,
+    private readonly _stack: BleStack,
+  ) {}
+
+  /** One attempt 1 s after a passive loss, unless the user turned automatic reconnection off. */
+  schedule(): void {
+    if (!this._host.autoConnectEnabled()) return;
+    this.cancel();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      if (this._host.isConnected() || this._host.isBusy()) return;
+      this._host.autoReconnect().catch((error: unknown) => {
+        debugPrint(`[BLE-CONN] 掉线自动重连失败: ${error}`);
+        AppLogger.instance.warn(LogChannel.connection, '掉线自动重连失败', String(error));
+      });
+    }, reconnectDelayMs);
+  }
+
+  cancel(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  async scanAndConnect(id: string): Promise<boolean> {
+    const host = this._host;
+    const disconnects = host.disconnectCount();
+    const overtaken = () => host.disconnectCount() !== disconnects;
+    // a monitor the system already holds connected needs no scan
+    try {
+      for (const device of await this._stack.connectedDevices()) {
+        if (overtaken()) return false;
+        if (
+          device.remoteId !== '' &&
+          id !== '' &&
+          DeviceId.normalize(device.remoteId) === DeviceId.normalize(id)
+        ) {
+          return await host.connectDevice(device);
+        }
+      }
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 系统已连接设备检查失败: ${error}`);
+    }
+
+    const scanner = registry.tryFind(BleScanController);
+    if (scanner === undefined) return false;
+    if (!(await scanner.ensureBluetoothReady())) return false;
+    if (!(await scanner.requestPermissions())) {
+      if (!this._permissionToastShown) {
+        this._permissionToastShown = true;
+        ToastPort.show('蓝牙权限被拒绝，请在系统设置中允许');
+      }
+      return false;
+    }
+    this._permissionToastShown = false;
+    await scanner.stopScan();
+    if (overtaken()) return false;
+
+    try {
+      await host.connectDevice(bleDeviceFromId(id), undefined, directConnectTimeoutMs);
+      if (host.isConnected()) return true;
+    } catch (error) {
+      debugPrint(`[BLE-CONN] 直连失败，回退扫描: ${error}`);
+    }
+    if (overtaken()) return false;
+
+    host.markConnecting();
+    const found = await scanner.findDeviceById(id);
+    if (found !== undefined) {
+      await scanner.stopScan();
+      if (overtaken()) return false;
+      return await host.connectDevice(found);
+    }
+    debugPrint(`[BLE-CONN] 未扫描到目标设备: ${id}`);
+    return false;
+  }
+}
