@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hex } from './frame_fixtures';
+import { hex } from '../test_support/frame_fixtures';
 import { buildAlarmSirenWav, encodeWav, wailEnvelope } from './alarm_siren_wav';
 import { AlarmTonePattern } from './alarm_tone_pattern';
 
