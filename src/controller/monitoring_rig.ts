@@ -13,7 +13,7 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
-import { scratchEngine, type ScratchEngine } from '../platform/sql/node/scratch_engine';
+import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';

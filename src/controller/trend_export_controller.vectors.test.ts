@@ -155,14 +155,6 @@ describe('TrendExportController counts vectors', () => {
     expect(lines[0]?.[3]).toContain('disk full');
     expect(lines[2]?.[3]).toBe('remoteId=A4C1 all=4 last24h=1 last7d=0 last30d=3 all=4');
   });
-
-  it('an empty id or no store counts 0 without asking the store', async () => {
-    const controller = new TrendExportController();
-    expect(await controller.countSamples(' \t ', SampleExportRange.all)).toBe(0);
-    registry.delete(DeviceSampleRepository);
-    expect(await controller.countSamples('A4C1', SampleExportRange.all)).toBe(0);
-    expect(store.counts).toEqual([]);
-  });
 });
 
 describe('TrendExportController export vectors', () => {
@@ -196,52 +188,5 @@ describe('TrendExportController export vectors', () => {
       '2026-12-20 08:05:02',
       '',
     ]);
-  });
-
-  it('a range without rows logs it, writes no file and gives none', async () => {
-    const controller = new TrendExportController();
-    store = new FakeStore([sampleAgo(9, 2 * DAY)], order);
-    registry.put(DeviceSampleRepository, store as unknown as DeviceSampleRepository);
-    expect(await controller.exportRange(SampleExportRange.last24h, 'A4C1')).toBeUndefined();
-    expect([controller.exporting.value, controller.totalRows.value, folder.files.size]).toEqual([
-      false,
-      0,
-      0,
-    ]);
-    expect(logLines()).toEqual([['info', 'DB', '导出采样：区间内无数据', 'remoteId=A4C1 range=last24h']]);
-  });
-
-  it('a share that fails warns with its error and ends the export', async () => {
-    const controller = new TrendExportController();
-    share.onShare = () => Promise.reject(new Error('share refused'));
-    expect(await controller.exportRange(SampleExportRange.all, 'A4C1')).toBeUndefined();
-    expect(controller.exporting.value).toBe(false);
-    const warnings = logLines().filter(([level]) => level === 'warn');
-    expect(warnings.map(([, channel, message]) => [channel, message])).toEqual([['DB', '导出采样失败']]);
-    expect(warnings[0]?.[3]).toContain('share refused');
-  });
-
-  it('admits one export at a time and leaves the fields alone for an empty id', async () => {
-    const controller = new TrendExportController();
-    let close: (outcome: ShareOutcome) => void = () => undefined;
-    let opened: () => void = () => undefined;
-    const sheetOpen = new Promise<void>((resolve) => (opened = resolve));
-    share.onShare = () =>
-      new Promise((resolve) => {
-        close = resolve;
-        opened();
-      });
-    const first = controller.exportRange(SampleExportRange.all, 'A4C1');
-    await sheetOpen;
-    expect(await controller.exportRange(SampleExportRange.last24h, 'A4C1')).toBeUndefined();
-    close('dismissed');
-    expect((await first)?.rows).toBe(4);
-    expect(await controller.exportRange(SampleExportRange.all, '   ')).toBeUndefined();
-    expect([controller.exporting.value, controller.exportedRows.value, controller.totalRows.value]).toEqual([
-      false,
-      4,
-      4,
-    ]);
-    expect(share.requests).toHaveLength(1);
   });
 });

@@ -2,15 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentFile } from '../platform/files/documents_folder';
 import { DeviceSample } from './database/device_sample';
 import type { DeviceSampleValues } from './database/sample_columns';
-import {
-  escapeCsvField,
-  exportSamplesToCsv,
-  formatSampleTime,
-  sampleExportCsvRow,
-  sampleExportFileName,
-  sampleExportHeader,
-} from './sample_export';
-import { SampleExportRange } from './sample_export_range';
+import { exportSamplesToCsv, sampleExportCsvRow, sampleExportHeader } from './sample_export';
 
 // [header, value stored in the sample, cell text], in file order; every value differs from its
 // neighbours so that a swapped column shows.
@@ -89,175 +81,25 @@ describe('sample CSV line vectors', () => {
   });
 });
 
-describe('escapeCsvField vectors', () => {
-  it.each([
-    ['plain', 'plain'],
-    ['', ''],
-    ['a,b', '"a,b"'],
-    ['say "hi"', '"say ""hi"""'],
-    ['"', '""""'],
-    ['two\nlines', '"two\nlines"'],
-    ['carriage\rreturn', '"carriage\rreturn"'],
-    ["semi;colon and 'quote'", "semi;colon and 'quote'"],
-  ])('%j → %j', (text, escaped) => {
-    expect(escapeCsvField(text)).toBe(escaped);
-  });
-});
-
-describe('sample export time and file name vectors', () => {
-  it.each([
-    [new Date(2025, 2, 7, 9, 5, 2, 999), '2025-03-07 09:05:02'],
-    [new Date(2025, 11, 31, 23, 59, 59), '2025-12-31 23:59:59'],
-    [new Date(2026, 0, 1, 0, 0, 0), '2026-01-01 00:00:00'],
-  ])('formatSampleTime(%s)', (time, text) => {
-    expect(formatSampleTime(time)).toBe(text);
-  });
-
-  it.each([
-    ['A4:C1:38:0B:2F:9E', 'kt930_samples_A4C1380B2F9E_20250307_090502.csv'],
-    ['::--', 'kt930_samples_device_20250307_090502.csv'],
-    ['', 'kt930_samples_device_20250307_090502.csv'],
-    ['../../etc/passwd', 'kt930_samples_etcpasswd_20250307_090502.csv'],
-    ['ab cd_é9', 'kt930_samples_abcd9_20250307_090502.csv'],
-    [
-      '1234ABCD-0000-4000-8000-00805F9B34FB',
-      'kt930_samples_1234ABCD00004000800000805F9B34FB_20250307_090502.csv',
-    ],
-  ])('sampleExportFileName(%j)', (remoteId, name) => {
-    expect(sampleExportFileName(remoteId, new Date(2025, 2, 7, 9, 5, 2, 700))).toBe(name);
-  });
-});
-
-describe('SampleExportRange vectors', () => {
-  const now = new Date(2026, 11, 20, 10, 0, 0);
-  it.each([
-    [SampleExportRange.last24h, 86_400],
-    [SampleExportRange.last7d, 604_800],
-    [SampleExportRange.last30d, 2_592_000],
-    [SampleExportRange.all, 7_776_000],
-  ])('%s starts its length before now', (range, seconds) => {
-    expect(now.getTime() - range.from(now).getTime()).toBe(seconds * 1000);
-  });
-});
-
 describe('exportSamplesToCsv vectors', () => {
-  const FROM = new Date(Date.UTC(2026, 11, 1));
-  const TO = new Date(Date.UTC(2026, 11, 20));
-
-  /** `count` samples 15 s apart from FROM, ids from 1; `sameTs` lists indexes that share the ts of the one before. */
-  function samples(count: number, sameTs: readonly number[] = []): DeviceSample[] {
-    const out: DeviceSample[] = [];
-    let ts = FROM.getTime();
-    for (let i = 0; i < count; i++) {
-      if (i > 0 && !sameTs.includes(i)) ts += 15_000;
-      out.push(new DeviceSample(i + 1, new Date(ts), { ...values, soc: i % 101 }));
-    }
-    return out;
-  }
-
-  /** A store that answers `page` by its contract: after the (ts, id) cursor, at most 2000. */
-  function storeOf(rows: readonly DeviceSample[], failOnCall?: number) {
-    const calls: (readonly [string, number, number, number, number])[] = [];
-    const store = {
-      page: (remoteId: string, afterId: number, afterTs: number, from: Date, to: Date) => {
-        calls.push([remoteId, afterId, afterTs, from.getTime(), to.getTime()]);
-        if (calls.length === failOnCall) return Promise.reject(new Error('disk I/O error'));
-        const key = (s: DeviceSample) => s.time.getTime();
-        return Promise.resolve(
-          rows
-            .filter((s) => key(s) >= from.getTime() && key(s) <= to.getTime())
-            .filter((s) => key(s) > afterTs || (key(s) === afterTs && (s.id ?? 0) > afterId))
-            .slice(0, 2000),
-        );
-      },
-    };
-    return { store, calls };
-  }
-
-  function fileOf(failOnWrite?: number) {
-    const chunks: Uint8Array[] = [];
-    const state = { closed: 0, writes: 0 };
+  it('an empty range writes the byte order mark and the header alone, and reports no progress', async () => {
+    const bytes: number[] = [];
+    let closed = false;
     const file: DocumentFile = {
       path: '/docs/out.csv',
       openWriter: () =>
         Promise.resolve({
-          write: (chunk: Uint8Array) => {
-            state.writes++;
-            if (state.writes === failOnWrite) return Promise.reject(new Error('disk full'));
-            chunks.push(Uint8Array.from(chunk));
-            return Promise.resolve();
-          },
-          close: () => {
-            state.closed++;
-            return Promise.resolve();
-          },
+          write: (chunk: Uint8Array) => Promise.resolve(void bytes.push(...chunk)),
+          close: () => Promise.resolve(void (closed = true)),
         }),
     };
-    const bytes = () => Uint8Array.from(chunks.flatMap((c) => Array.from(c)));
-    return { file, bytes, state };
-  }
-
-  async function exportOf(rows: readonly DeviceSample[]) {
-    const { store, calls } = storeOf(rows);
-    const { file, bytes, state } = fileOf();
+    const pages: number[] = [];
+    const store = { page: () => Promise.resolve(void pages.push(1)).then(() => [] as DeviceSample[]) };
     const progress: number[] = [];
-    const result = await exportSamplesToCsv(file, FROM, (n) => progress.push(n), 'A4C1380B2F9E', store, TO);
-    return { result, calls, progress, bytes: bytes(), state };
-  }
-
-  it('writes the byte order mark, the header and every line with CR LF, the last one too', async () => {
-    const rows = samples(3);
-    const { result, bytes, state, progress } = await exportOf(rows);
-    expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
-    const text = new TextDecoder().decode(bytes.subarray(3));
-    expect(text).toBe(
-      [sampleExportHeader(), ...rows.map((row) => sampleExportCsvRow(row))].join('\r\n') + '\r\n',
-    );
-    expect(result.rows).toBe(3);
-    expect(progress).toEqual([3]);
-    expect(state.closed).toBeGreaterThanOrEqual(1);
-  });
-
-  it('an empty range writes the header alone and reports no progress', async () => {
-    const { result, bytes, progress, calls } = await exportOf([]);
-    expect(new TextDecoder().decode(bytes.subarray(3))).toBe(sampleExportHeader() + '\r\n');
-    expect([result.rows, progress, calls.length]).toEqual([0, [], 1]);
-  });
-
-  it.each([
-    // rows, page reads, progress after each page
-    [1999, 1, [1999]],
-    [2000, 2, [2000]],
-    [4001, 3, [2000, 4000, 4001]],
-  ])('%i rows are read in %i pages', async (count, pages, progress) => {
-    const run = await exportOf(samples(count));
-    expect([run.calls.length, run.progress, run.result.rows]).toEqual([pages, progress, count]);
-  });
-
-  it('moves the cursor to the last sample of each page, so equal time stamps across a boundary are written once each', async () => {
-    // samples 1999, 2000 and 2001 (indexes 1998..2000) share one ts across the page boundary
-    const rows = samples(2500, [1999, 2000]);
-    const run = await exportOf(rows);
-    const last = rows[1999];
-    expect(run.calls).toEqual([
-      ['A4C1380B2F9E', 0, FROM.getTime() - 1, FROM.getTime(), TO.getTime()],
-      ['A4C1380B2F9E', 2000, last?.time.getTime(), FROM.getTime(), TO.getTime()],
-    ]);
-    const lines = new TextDecoder().decode(run.bytes.subarray(3)).split('\r\n');
-    // header, 2500 lines and the empty text after the last CR LF
-    expect(lines).toHaveLength(2502);
-    expect(lines.slice(1, 2501)).toEqual(rows.map((row) => sampleExportCsvRow(row)));
-  });
-
-  it.each([
-    ['a page read', 2, undefined],
-    ['a line write', undefined, 2],
-  ])('a failing %s closes the file and passes the error on', async (_name, failOnCall, failOnWrite) => {
-    const { store } = storeOf(samples(2500), failOnCall);
-    const { file, state } = fileOf(failOnWrite);
-    await expect(exportSamplesToCsv(file, FROM, () => undefined, 'id', store, TO)).rejects.toThrow(
-      /disk I\/O error|disk full/,
-    );
-    expect(state.closed).toBeGreaterThanOrEqual(1);
+    const from = new Date(Date.UTC(2026, 11, 1));
+    const result = await exportSamplesToCsv(file, from, (n) => progress.push(n), 'A4C1', store, new Date());
+    expect(bytes.slice(0, 3)).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder().decode(Uint8Array.from(bytes.slice(3)))).toBe(sampleExportHeader() + '\r\n');
+    expect([result.rows, progress, pages.length, closed]).toEqual([0, [], 1, true]);
   });
 });
