@@ -5,7 +5,7 @@ import { DeviceDataParser } from '../data/device_data_parser';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { AppLogger } from '../utils/app_logger';
 import { DataController } from './data_controller';
-import { monitorA, monitorB, startRig, type MonitoringRig } from './monitoring_rig';
+import { monitorA, monitorB, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 let rig: MonitoringRig;
 let data: DataController;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
-import { CountingHaptic, FakeAlarmChannel } from './alarm_test_doubles';
+import { CountingHaptic, FakeAlarmChannel } from '../test_support/alarm_test_doubles';
 
 let channel: FakeAlarmChannel;
 let haptic: CountingHaptic;

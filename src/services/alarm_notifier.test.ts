@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
 import { AlarmNotifier } from './alarm_notifier';
-import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from './alarm_test_doubles';
+import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
 
 let player: RecordingAudioPlayer;
 let channel: FakeAlarmChannel;

@@ -13,14 +13,14 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
-import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
+import { scratchEngine, type ScratchEngine } from './scratch_engine';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
 import { AppLogger } from '../utils/app_logger';
-import { BleConnectionController } from './ble_connection_controller';
-import { BleScanController } from './ble_scan_controller';
+import { BleConnectionController } from '../controller/ble_connection_controller';
+import { BleScanController } from '../controller/ble_scan_controller';
 
 export const monitorA = 'C4:93:00:00:00:0A';
 export const monitorB = 'C4:93:00:00:00:0B';
