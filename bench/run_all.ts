@@ -1,8 +1,10 @@
 // Runs every benchmark; each prints ratios against a reference measured in the same run.
-//   BENCH_SAMPLES=50000 npm run bench   for a quicker storage run
+//   BENCH_SAMPLES=50000 npm run bench   for a quicker storage and export run
 import { run as runFrameAssemblerBench } from './frame_assembler_bench';
 
 console.log('# frame assembler');
 runFrameAssemblerBench();
 console.log('\n# sample storage');
 await import('./storage_bench');
+console.log('\n# sample CSV export');
+await import('./export_bench');

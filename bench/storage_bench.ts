@@ -1,36 +1,21 @@
 // Storage benchmarks: prints ratios against references measured in the same run. Never asserts.
 //   BENCH_SAMPLES=50000 npm run bench   for a quicker run; BENCH_BROWSER_WRITES sets Chromium's timed share
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { join } from 'node:path';
 import { AppDatabase } from '../src/data/database/app_database';
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
 import { benchRemoteId, benchSample, timed, type StorageBenchResult } from './sample_fixture';
 import { runSampleStorageBench } from './sample_storage_bench';
+import { onPath, withBenchPage } from './bench_browser';
 
 const count = Number(process.env.BENCH_SAMPLES ?? 500_000);
 // every commit on the OPFS pool costs tens of ms here, so Chromium times the app-style write on
 // a share of the rows and fills the rest in bulk before the reads
 const browserWrites = Math.min(count, Number(process.env.BENCH_BROWSER_WRITES ?? 5_000));
 const work = mkdtempSync(join(tmpdir(), 'kt930-bench-'));
-
-function onPath(names: string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
-}
 
 const sqlLiteral = (value: unknown): string =>
   typeof value === 'string' ? `'${value.replaceAll("'", "''")}'` : String(value);
@@ -67,43 +52,10 @@ async function shellReference(): Promise<{ ms: number; bytes: number } | string>
   return { ms, bytes: statSync(dbPath).size };
 }
 
-async function chromiumRun(): Promise<StorageBenchResult | string> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? onPath(['chromium', 'chromium-browser', 'google-chrome']);
-  if (!executablePath) return 'skipped: no Chromium found';
-  const root = resolve('bench/browser');
-  const outDir = join(work, 'browser');
-  const shared = { configFile: false as const, root, base: './', logLevel: 'warn' as const };
-  await build({
-    ...shared,
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-    worker: { format: 'es' },
-  });
-  const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const address = server.httpServer.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => window.kt930Bench !== undefined);
-    return await page.evaluate(({ n, w }) => window.kt930Bench!.run(n, w), { n: count, w: browserWrites });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+function chromiumRun(): Promise<StorageBenchResult | string> {
+  return withBenchPage((page) =>
+    page.evaluate(({ n, w }) => window.kt930Bench!.run(n, w), { n: count, w: browserWrites }),
+  );
 }
 
 const fmt = (ms: number) => `${(ms / 1000).toFixed(2)} s`;

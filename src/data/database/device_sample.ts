@@ -1,9 +1,13 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_executor';
+
 import type { DeviceDataParser } from '../device_data_parser';
-import { rowDouble, rowInt, rowMillis } from './row_values';
+import { valueDouble, valueInt, valueMillis } from './row_values';
 import { sampleColumns, type DeviceSampleValues } from './sample_columns';
 
-// The constructor and `fromRow` name every field, in one order, so that all samples share one
+/** Where each column a sample reads sits in a result row (see `DeviceSample.tableIndex`). */
+export type DeviceSampleTableIndex = Int32Array;
+
+// The constructor and `fromTableRow` name every field, in one order, so that all samples share one
 // object shape and reading half a million rows for an export stays cheap (a loop over the column
 // table makes that read about 2.5 times slower). The write paths loop over the table; the tests
 // hold the explicit read in step with it.
@@ -135,69 +139,141 @@ export class DeviceSample implements DeviceSampleValues {
     return row;
   }
 
+  /** The positions of a result's columns that a sample is read from; -1 for a missing one. */
+  static tableIndex(columns: readonly string[]): DeviceSampleTableIndex {
+    const positions = new Int32Array(DeviceSample._readColumns.length);
+    DeviceSample._readColumns.forEach((name, k) => (positions[k] = columns.indexOf(name)));
+    return positions;
+  }
+
   /** Fails on a missing or non-numeric column, which fails the whole query. */
   static fromRow(row: SqlRow): DeviceSample {
+    const values = DeviceSample._readColumns.map((name) => row[name]);
+    return DeviceSample.fromTableRow(values, DeviceSample._inOrder);
+  }
+
+  /** A sample from one row of a table read; `p` comes from `tableIndex` of its columns. */
+  static fromTableRow(row: readonly (SqlValue | undefined)[], p: DeviceSampleTableIndex): DeviceSample {
     const d = DeviceSample._d;
     const i = DeviceSample._i;
-    const id = row['id'] === undefined || row['id'] === null ? undefined : rowInt(row, 'id');
-    return new DeviceSample(id, new Date(rowMillis(row, 'ts')), {
-      voltage: d(row, 'voltage'),
-      chargeCurrent: d(row, 'charge_current'),
-      dischargeCurrent: d(row, 'discharge_current'),
-      totalCurrent: d(row, 'total_current'),
-      power: d(row, 'power'),
-      soc: i(row, 'soc'),
-      temperature: d(row, 'temperature'),
-      direction: i(row, 'direction'),
-      remainingAh: d(row, 'remaining_ah'),
-      remainingWh: d(row, 'remaining_wh'),
-      totalChargeAh: d(row, 'total_charge_ah'),
-      totalDischargeAh: d(row, 'total_discharge_ah'),
-      totalChargeWh: d(row, 'total_charge_wh'),
-      totalDischargeWh: d(row, 'total_discharge_wh'),
-      alarmStatus: i(row, 'alarm_status'),
-      chargeCycles: i(row, 'charge_cycles'),
-      maxVoltage: d(row, 'max_voltage'),
-      minVoltage: d(row, 'min_voltage'),
-      maxCurrent: d(row, 'max_current'),
-      maxTemperature: d(row, 'max_temperature'),
-      relayStatus: i(row, 'relay_status'),
-      runtime: i(row, 'runtime'),
-      displayPage: i(row, 'display_page'),
-      highVoltageAlarms: i(row, 'high_voltage_alarms'),
-      lowVoltageAlarms: i(row, 'low_voltage_alarms'),
-      nominalAh: d(row, 'nominal_ah'),
-      nominalWh: d(row, 'nominal_wh'),
-      overVoltageAlarm: d(row, 'over_voltage_alarm'),
-      underVoltageAlarm: d(row, 'under_voltage_alarm'),
-      fullVoltage: d(row, 'full_voltage'),
-      lowCapacityVoltage: d(row, 'low_capacity_voltage'),
-      chargeOverCurrent: d(row, 'charge_over_current'),
-      dischargeOverCurrent: d(row, 'discharge_over_current'),
-      currentZeroValue: d(row, 'current_zero_value'),
-      remainingCapacityAlarm: i(row, 'remaining_capacity_alarm'),
-      overTemperatureAlarm: i(row, 'over_temperature_alarm'),
-      delayAlarmTime: i(row, 'delay_alarm_time'),
-      capacityDelayFullTime: i(row, 'capacity_delay_full_time'),
-      capacityDelayClearTime: i(row, 'capacity_delay_clear_time'),
-      relay1Status: i(row, 'relay1_status'),
-      phoneConnected: i(row, 'phone_connected'),
-      screenTimeout: i(row, 'screen_timeout'),
-      screenOffSetting: i(row, 'screen_off_setting'),
-      screenBrightness: i(row, 'screen_brightness'),
-      alarmControl: i(row, 'alarm_control'),
-      buzzerStatus: i(row, 'buzzer_status'),
-      fullCurrent: d(row, 'full_current'),
-      deviceLanguage: i(row, 'device_language'),
-      modelNumber: i(row, 'model_number'),
+    const id = p[0]! < 0 || row[p[0]!] === null || row[p[0]!] === undefined ? undefined : i(row[p[0]!], 0);
+    return new DeviceSample(id, new Date(valueMillis(row[p[1]!], 'ts')), {
+      voltage: d(row[p[2]!], 2),
+      chargeCurrent: d(row[p[3]!], 3),
+      dischargeCurrent: d(row[p[4]!], 4),
+      totalCurrent: d(row[p[5]!], 5),
+      power: d(row[p[6]!], 6),
+      soc: i(row[p[7]!], 7),
+      temperature: d(row[p[8]!], 8),
+      direction: i(row[p[9]!], 9),
+      remainingAh: d(row[p[10]!], 10),
+      remainingWh: d(row[p[11]!], 11),
+      totalChargeAh: d(row[p[12]!], 12),
+      totalDischargeAh: d(row[p[13]!], 13),
+      totalChargeWh: d(row[p[14]!], 14),
+      totalDischargeWh: d(row[p[15]!], 15),
+      alarmStatus: i(row[p[16]!], 16),
+      chargeCycles: i(row[p[17]!], 17),
+      maxVoltage: d(row[p[18]!], 18),
+      minVoltage: d(row[p[19]!], 19),
+      maxCurrent: d(row[p[20]!], 20),
+      maxTemperature: d(row[p[21]!], 21),
+      relayStatus: i(row[p[22]!], 22),
+      runtime: i(row[p[23]!], 23),
+      displayPage: i(row[p[24]!], 24),
+      highVoltageAlarms: i(row[p[25]!], 25),
+      lowVoltageAlarms: i(row[p[26]!], 26),
+      nominalAh: d(row[p[27]!], 27),
+      nominalWh: d(row[p[28]!], 28),
+      overVoltageAlarm: d(row[p[29]!], 29),
+      underVoltageAlarm: d(row[p[30]!], 30),
+      fullVoltage: d(row[p[31]!], 31),
+      lowCapacityVoltage: d(row[p[32]!], 32),
+      chargeOverCurrent: d(row[p[33]!], 33),
+      dischargeOverCurrent: d(row[p[34]!], 34),
+      currentZeroValue: d(row[p[35]!], 35),
+      remainingCapacityAlarm: i(row[p[36]!], 36),
+      overTemperatureAlarm: i(row[p[37]!], 37),
+      delayAlarmTime: i(row[p[38]!], 38),
+      capacityDelayFullTime: i(row[p[39]!], 39),
+      capacityDelayClearTime: i(row[p[40]!], 40),
+      relay1Status: i(row[p[41]!], 41),
+      phoneConnected: i(row[p[42]!], 42),
+      screenTimeout: i(row[p[43]!], 43),
+      screenOffSetting: i(row[p[44]!], 44),
+      screenBrightness: i(row[p[45]!], 45),
+      alarmControl: i(row[p[46]!], 46),
+      buzzerStatus: i(row[p[47]!], 47),
+      fullCurrent: d(row[p[48]!], 48),
+      deviceLanguage: i(row[p[49]!], 49),
+      modelNumber: i(row[p[50]!], 50),
     });
   }
 
-  private static _d(row: SqlRow, column: string): number {
-    return rowDouble(row, column);
+  /** What a sample reads, in this order: id, ts, then the value columns. */
+  private static readonly _readColumns: readonly string[] = [
+    'id',
+    'ts',
+    'voltage',
+    'charge_current',
+    'discharge_current',
+    'total_current',
+    'power',
+    'soc',
+    'temperature',
+    'direction',
+    'remaining_ah',
+    'remaining_wh',
+    'total_charge_ah',
+    'total_discharge_ah',
+    'total_charge_wh',
+    'total_discharge_wh',
+    'alarm_status',
+    'charge_cycles',
+    'max_voltage',
+    'min_voltage',
+    'max_current',
+    'max_temperature',
+    'relay_status',
+    'runtime',
+    'display_page',
+    'high_voltage_alarms',
+    'low_voltage_alarms',
+    'nominal_ah',
+    'nominal_wh',
+    'over_voltage_alarm',
+    'under_voltage_alarm',
+    'full_voltage',
+    'low_capacity_voltage',
+    'charge_over_current',
+    'discharge_over_current',
+    'current_zero_value',
+    'remaining_capacity_alarm',
+    'over_temperature_alarm',
+    'delay_alarm_time',
+    'capacity_delay_full_time',
+    'capacity_delay_clear_time',
+    'relay1_status',
+    'phone_connected',
+    'screen_timeout',
+    'screen_off_setting',
+    'screen_brightness',
+    'alarm_control',
+    'buzzer_status',
+    'full_current',
+    'device_language',
+    'model_number',
+  ];
+
+  private static readonly _inOrder: DeviceSampleTableIndex = Int32Array.from(
+    DeviceSample._readColumns.keys(),
+  );
+
+  private static _d(value: SqlValue | undefined, k: number): number {
+    return valueDouble(value, DeviceSample._readColumns[k]!);
   }
 
-  private static _i(row: SqlRow, column: string): number {
-    return rowInt(row, column);
+  private static _i(value: SqlValue | undefined, k: number): number {
+    return valueInt(value, DeviceSample._readColumns[k]!);
   }
 }

@@ -51,7 +51,9 @@ export class DeviceSampleRepository {
   ): Promise<DeviceSample[]> {
     // the extra lower bound max(from, afterTs) lets the index start each page where the last
     // one ended; with only `ts >= from` every page would rescan the range from its start
-    const rows = await this._db.query(
+    // rows as arrays: keyed row objects cost more than the query itself, most of all where
+    // they cross from the database worker to the page
+    const table = await this._db.queryTable(
       'SELECT * FROM device_sample WHERE remote_id = ? AND ts >= max(?, ?) AND ts <= ? ' +
         'AND (ts > ? OR (ts = ? AND id > ?)) ORDER BY ts ASC, id ASC LIMIT ?',
       [
@@ -65,7 +67,8 @@ export class DeviceSampleRepository {
         DeviceSampleRepository.pageSize,
       ],
     );
-    return rows.map((row) => DeviceSample.fromRow(row));
+    const at = DeviceSample.tableIndex(table.columns);
+    return table.rows.map((row) => DeviceSample.fromTableRow(row, at));
   }
 
   async removeDevice(remoteId: string): Promise<void> {

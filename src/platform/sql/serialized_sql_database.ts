@@ -1,6 +1,13 @@
 import type { SqlConnection } from './sql_connection';
 import type { SqlDatabase } from './sql_database';
-import type { BatchOperation, ConflictAlgorithm, SqlExecutor, SqlRow, SqlValue } from './sql_executor';
+import type {
+  BatchOperation,
+  ConflictAlgorithm,
+  SqlExecutor,
+  SqlRow,
+  SqlTable,
+  SqlValue,
+} from './sql_executor';
 import { batchStatement, deleteStatement, insertStatement, updateStatement } from './sql_statements';
 
 /** Runs statements straight on a connection; the caller holds the database's turn. */
@@ -27,6 +34,10 @@ class ConnectionExecutor implements SqlExecutor {
 
   query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this._conn.all({ sql, args });
+  }
+
+  queryTable(sql: string, args: readonly SqlValue[] = []): Promise<SqlTable> {
+    return this._conn.table({ sql, args });
   }
 
   async insert(
@@ -124,6 +135,10 @@ export class SerializedSqlDatabase implements SqlDatabase {
 
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this._turn((e) => e.query(sql, args));
+  }
+
+  queryTable(sql: string, args?: readonly SqlValue[]): Promise<SqlTable> {
+    return this._turn((e) => e.queryTable(sql, args));
   }
 
   insert(

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from './sql_executor';
+import type { SqlRow, SqlTable, SqlValue } from './sql_executor';
 
 /** One statement with its bound values. */
 export interface SqlStatement {
@@ -18,6 +18,8 @@ export interface SqlRunResult {
 export interface SqlConnection {
   run(statement: SqlStatement): Promise<SqlRunResult>;
   all(statement: SqlStatement): Promise<SqlRow[]>;
+  /** The rows as arrays, the column names once. */
+  table(statement: SqlStatement): Promise<SqlTable>;
   /** Runs the statements in order; inside BEGIN/COMMIT (rolled back on failure) if asked. */
   runBatch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<void>;
   close(): Promise<void>;

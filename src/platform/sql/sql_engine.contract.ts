@@ -111,6 +111,32 @@ export const sqlEngineContract: readonly SqlContractCase[] = [
       }),
   },
   {
+    name: 'queryTable gives the rows of query as arrays in column order, the names once',
+    run: (c) =>
+      withDb(c, async (db) => {
+        const bytes = new Uint8Array([0, 255]);
+        await db.insert('t', { k: 'a', n: 2 ** 53 - 1, r: -0.5, b: bytes });
+        await db.insert('t', { k: null, n: 7, r: 12, b: null });
+        const sql = 'SELECT id, k, n, r, b FROM t WHERE n > ? ORDER BY id';
+        const table = await db.queryTable(sql, [0]);
+        const rows = await db.query(sql, [0]);
+        expectEqual(table.columns, ['id', 'k', 'n', 'r', 'b'], 'columns');
+        expectEqual(
+          table.rows,
+          rows.map((row) => table.columns.map((name) => row[name])),
+          'table rows',
+        );
+        expectEqual(table.rows[0], [1, 'a', 2 ** 53 - 1, -0.5, bytes], 'first row');
+        expectEqual(
+          await db.queryTable('SELECT k FROM t WHERE n < 0'),
+          { columns: ['k'], rows: [] },
+          'empty',
+        );
+        // the same statement read both ways in turn keeps answering in its own shape
+        expectEqual((await db.query(sql, [0])).length, 2, 'query after queryTable');
+      }),
+  },
+  {
     name: 'insert returns the row id; replace overwrites and abort refuses a duplicate key',
     run: (c) =>
       withDb(c, async (db) => {

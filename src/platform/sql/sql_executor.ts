@@ -4,6 +4,15 @@ export type SqlValue = null | number | string | Uint8Array;
 /** One result row, by column name. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * Result rows as arrays of values, the column names given once: what a large read uses, since
+ * building and copying one keyed object per row costs more than the query itself.
+ */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
 /** What to do when an insert hits a uniqueness constraint. */
 export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore';
 
@@ -39,6 +48,8 @@ export interface SqlExecutor {
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement and returns its rows. */
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Like `query`, with the rows as arrays in column order. */
+  queryTable(sql: string, args?: readonly SqlValue[]): Promise<SqlTable>;
   /** Inserts one row; returns its row id. */
   insert(
     table: string,

@@ -2,7 +2,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import Database from 'better-sqlite3';
 import type { SqlConnection, SqlDriver, SqlRunResult, SqlStatement } from '../sql_connection';
 import { inMemoryDatabasePath } from '../sql_engine';
-import type { SqlRow, SqlValue } from '../sql_executor';
+import type { SqlRow, SqlTable, SqlValue } from '../sql_executor';
 
 type Statement = Database.Statement<unknown[], Record<string, unknown>>;
 
@@ -72,6 +72,26 @@ class BetterSqliteConnection implements SqlConnection {
       return [];
     }
     return prepared.all(...args).map(plainRow);
+  }
+
+  async table(statement: SqlStatement): Promise<SqlTable> {
+    const prepared = this._prepare(statement.sql);
+    const args = bindable(statement.args);
+    if (!prepared.reader) {
+      prepared.run(...args);
+      return { columns: [], rows: [] };
+    }
+    const columns = prepared.columns().map((column) => column.name);
+    // raw mode is a flag of the cached statement: set it for this read only
+    const rows = prepared.raw(true).all(...args) as unknown as SqlValue[][];
+    prepared.raw(false);
+    for (const row of rows) {
+      for (let i = 0; i < row.length; i++) {
+        const value = row[i];
+        if (Buffer.isBuffer(value)) row[i] = new Uint8Array(value);
+      }
+    }
+    return { columns, rows };
   }
 
   async runBatch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<void> {

@@ -8,7 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRunResult, SqlStatement } from '../sql_connection';
-import type { SqlRow } from '../sql_executor';
+import type { SqlRow, SqlTable, SqlValue } from '../sql_executor';
 import type { WorkerRequest, WorkerResponse } from './wasm_messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -102,6 +102,16 @@ class Connection {
     });
   }
 
+  /** Rows as arrays and the names once: no per-row name decoding, and a cheap copy to the page. */
+  table(statement: SqlStatement): SqlTable {
+    return this._withStatement(statement, (prepared) => {
+      const columns = prepared.getColumnNames();
+      const rows: SqlValue[][] = [];
+      while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
+      return { columns, rows };
+    });
+  }
+
   batch(statements: readonly SqlStatement[], inTransaction: boolean): void {
     if (!inTransaction) {
       for (const statement of statements) this.run(statement);
@@ -153,6 +163,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return connection(request.connection).run(request.statement);
     case 'all':
       return connection(request.connection).all(request.statement);
+    case 'table':
+      return connection(request.connection).table(request.statement);
     case 'batch':
       connection(request.connection).batch(request.statements, request.inTransaction);
       return null;

@@ -1,11 +1,17 @@
 import type { SqlRunResult, SqlStatement } from '../sql_connection';
-import type { SqlRow } from '../sql_executor';
+import type { SqlRow, SqlTable } from '../sql_executor';
 
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'connect'; readonly path: string }
   | { readonly id: number; readonly op: 'run'; readonly connection: number; readonly statement: SqlStatement }
   | { readonly id: number; readonly op: 'all'; readonly connection: number; readonly statement: SqlStatement }
+  | {
+      readonly id: number;
+      readonly op: 'table';
+      readonly connection: number;
+      readonly statement: SqlStatement;
+    }
   | {
       readonly id: number;
       readonly op: 'batch';
@@ -20,6 +26,7 @@ export interface WorkerResults {
   connect: number;
   run: SqlRunResult;
   all: SqlRow[];
+  table: SqlTable;
   batch: null;
   close: null;
   delete: null;

@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlDriver, SqlRunResult, SqlStatement } from '../sql_connection';
-import type { SqlRow } from '../sql_executor';
+import type { SqlRow, SqlTable } from '../sql_executor';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './wasm_messages';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -24,6 +24,10 @@ class WasmConnection implements SqlConnection {
 
   all(statement: SqlStatement): Promise<SqlRow[]> {
     return this._driver.request('all', { op: 'all', connection: this._id, statement });
+  }
+
+  table(statement: SqlStatement): Promise<SqlTable> {
+    return this._driver.request('table', { op: 'table', connection: this._id, statement });
   }
 
   async runBatch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<void> {
