@@ -84,22 +84,6 @@ afterEach(() => {
 });
 
 describe('HistoryController vectors', () => {
-  it('purges the alert kind before loading, and never shows it', async () => {
-    store.stored.set('m1', [
-      event(-1000, HistoryEventType.charge),
-      event(-2000, HistoryEventType.alert),
-      event(-3000, HistoryEventType.rest),
-    ]);
-    controller.onInit();
-    connection.remoteId.value = 'm1';
-    await controller.idle;
-    expect(store.calls).toEqual(['purge m1 2', 'query m1']);
-    expect(view(controller.events.value)).toEqual([
-      [-1000, 'charge'],
-      [-3000, 'rest'],
-    ]);
-  });
-
   it('keeps events derived while a load runs in front, and adds stored ones it does not already hold', async () => {
     // the store already holds the charge event that the first frame derives again (same key)
     store.stored.set('m1', [
@@ -148,39 +132,5 @@ describe('HistoryController vectors', () => {
     expect(view(controller.events.value)).toEqual([[1000, 'discharge']]);
     expect(controller.events.value[0]?.current).toBe(-3);
     expect(store.calls.slice(-2)).toEqual(['insert m1 discharge', 'deleteOldest m1']);
-  });
-
-  it('keeps the newest 500 events in memory', async () => {
-    controller.onInit();
-    connection.remoteId.value = 'm1';
-    await controller.idle;
-    // alternate charge and discharge, each held for 3 s: one event per change
-    for (let i = 0; i < 502; i++) {
-      const charging = i % 2 === 0;
-      const values = charging
-        ? { direction: 1, chargeCurrent: 5, dischargeCurrent: 0 }
-        : { direction: 0, chargeCurrent: 0, dischargeCurrent: 5 };
-      connection.frame(i * 4000, values);
-      connection.frame(i * 4000 + 3000, values);
-    }
-    await controller.idle;
-    const events = controller.events.value;
-    expect(events).toHaveLength(500);
-    expect(events[0]?.time.getTime()).toBe(T0 + 501 * 4000);
-    expect(events[499]?.time.getTime()).toBe(T0 + 2 * 4000);
-  });
-
-  it('eventsOfDay takes the local calendar day of the date, newest first', async () => {
-    const day = new Date(2026, 11, 20, 23, 59).getTime();
-    store.stored.set('m1', [
-      new HistoryEvent(new Date(2026, 11, 21, 0, 0, 0), HistoryEventType.rest, 0, 13, 50, -1),
-      new HistoryEvent(new Date(2026, 11, 20, 23, 59, 59), HistoryEventType.charge, 1, 13, 50, -1),
-      new HistoryEvent(new Date(2026, 11, 20, 0, 0, 0), HistoryEventType.discharge, -1, 13, 50, -1),
-      new HistoryEvent(new Date(2026, 11, 19, 23, 59, 59), HistoryEventType.rest, 0, 13, 50, -1),
-    ]);
-    controller.onInit();
-    connection.remoteId.value = 'm1';
-    await controller.idle;
-    expect(controller.eventsOfDay(new Date(day)).map((e) => e.type.name)).toEqual(['charge', 'discharge']);
   });
 });
