@@ -1,9 +1,12 @@
 // Runs every benchmark; each prints ratios against a reference measured in the same run.
 //   BENCH_SAMPLES=50000 npm run bench   for a quicker storage and export run
 import { run as runFrameAssemblerBench } from './frame_assembler_bench';
+import { run as runMonitoringBench } from './monitoring_bench';
 
 console.log('# frame assembler');
 runFrameAssemblerBench();
+console.log('\n# monitoring: the per-frame path and the siren');
+await runMonitoringBench();
 console.log('\n# sample storage');
 await import('./storage_bench');
 console.log('\n# sample CSV export');

@@ -32,6 +32,9 @@ const insert = (page: Page, n: number, start: number) =>
     start,
   });
 
+// within the 90 days the sample maintenance keeps: it runs at every start of the app
+const recent = Date.now() - 86_400_000;
+
 describe('app database in Chromium', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -51,7 +54,7 @@ describe('app database in Chromium', () => {
       usingFallback: false,
       fallbackError: undefined,
     });
-    await insert(first, 100, 1_700_000_000_000);
+    await insert(first, 100, recent);
     expect(await count(first)).toBe(100);
 
     await reload(first);
@@ -63,10 +66,10 @@ describe('app database in Chromium', () => {
     expect(secondStatus).toMatchObject({ open: true, path: ':memory:', usingFallback: true });
     expect(secondStatus.fallbackError).toBeTruthy();
     expect(await count(second)).toBe(0);
-    await insert(second, 40, 1_700_000_000_000);
+    await insert(second, 40, recent);
     expect(await count(second)).toBe(40);
 
-    await insert(first, 20, 1_700_100_000_000);
+    await insert(first, 20, recent + 3_600_000);
     expect(await count(first)).toBe(120);
     await second.close();
     await reload(first);

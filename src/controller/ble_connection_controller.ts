@@ -19,7 +19,7 @@ import { BleService } from '../services/ble_service';
 import { AppLogger } from '../utils/app_logger';
 import { delay } from '../utils/delay';
 import { LogChannel } from '../utils/log_channel';
-import { withTimeLimit } from '../utils/with_time_limit';
+import { timedOut, timeLimited, withTimeLimit } from '../utils/with_time_limit';
 import { BleLinkWatchdog } from './ble_link_watchdog';
 import { BleReconnectPolicy } from './ble_reconnect_policy';
 import { HistoryChannel } from './history_channel';
@@ -31,6 +31,7 @@ const autoConnectEnabledKey = PreferenceKeys.autoConnectEnabled;
 const connectTimeoutMs = 10_000;
 const firstRequestDelayMs = 300;
 const realtimeWriteCapMs = 3_000;
+const rssiLimitMs = 5_000;
 const firstDataWaitMs = 3_000;
 const firstDataStepMs = 100;
 const settingsPollIntervalMs = 300;
@@ -336,7 +337,7 @@ export class BleConnectionController {
 
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
-      const rssi = await this._stack.readRssi(device);
+      const rssi = await timeLimited(this._stack.readRssi(device), rssiLimitMs, 'readRssi');
       // a reading that comes back after the link was reset belongs to no connection
       if (this._isConnected.value && this._remoteId.value === device.remoteId) this._rssi.value = rssi;
     } catch (error) {
@@ -407,9 +408,10 @@ export class BleConnectionController {
       const ok = await withTimeLimit(
         this._service.write(realtimeRequest, false, true),
         realtimeWriteCapMs,
-        false,
+        timedOut,
       );
-      if (!ok) {
+      if (ok === timedOut) debugPrint(`[BLE-CONN] 09 02 写入超时: ${realtimeWriteCapMs}ms 内未完成`);
+      if (ok !== true) {
         debugPrint('[BLE-CONN] 09 02 写入失败/超时');
         AppLogger.instance.warn(LogChannel.connection, '09 02 写入失败/超时');
       }

@@ -6,10 +6,12 @@ import type { BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { ToastPort } from '../utils/toast_port';
+import { timeLimited } from '../utils/with_time_limit';
 import { BleScanController } from './ble_scan_controller';
 
 const reconnectDelayMs = 1_000;
 const directConnectTimeoutMs = 5_000;
+const systemListLimitMs = 5_000;
 
 /** What the reconnect policy needs of the connection controller. */
 export interface ReconnectHost {
@@ -63,7 +65,8 @@ export class BleReconnectPolicy {
     const overtaken = () => host.disconnectCount() !== disconnects;
     // a monitor the system already holds connected needs no scan
     try {
-      for (const device of await this._stack.connectedDevices()) {
+      const held = await timeLimited(this._stack.connectedDevices(), systemListLimitMs, 'connectedDevices');
+      for (const device of held) {
         if (overtaken()) return false;
         if (
           device.remoteId !== '' &&

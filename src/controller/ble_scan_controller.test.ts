@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import type { Rx } from '../common/rx';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import { AppPermission } from '../platform/permissions/app_permission';
 import { SimulatedBleStack, type SimStackOptions } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
+import { AppLogger } from '../utils/app_logger';
 import { BleScanController } from './ble_scan_controller';
 
 let traces: string[];
@@ -179,4 +181,67 @@ describe('BleScanController.requestPermissions', () => {
       `[BLE] Permissions: scan=PermissionStatus.${scan}, connect=PermissionStatus.${connect}, location=PermissionStatus.${location}`,
     ]);
   });
+});
+
+describe('BleScanController waits that the platform never ends', () => {
+  type Parts = ReturnType<typeof setup>;
+  /** Scans that run until they are told to stop. */
+  function endlessScans({ stack }: Parts): void {
+    const scanning = stack.isScanning as Rx<boolean>;
+    stack.startScan = async () => void (scanning.value = true);
+    stack.stopScan = vi.fn(async () => void (scanning.value = false));
+  }
+
+  const cases: {
+    name: string;
+    hang: (parts: Parts) => void;
+    run: (c: BleScanController) => Promise<unknown>;
+    limitMs: number;
+    timeout: string;
+    outcome: unknown;
+  }[] = [
+    {
+      name: 'a scan that never reports its end',
+      hang: endlessScans,
+      run: (c) => c.startScan(),
+      limitMs: 20_000,
+      timeout: 'waiting for the scan to stop timed out after 20000 ms',
+      outcome: undefined,
+    },
+    {
+      name: 'a scan for one id that never reports its end',
+      hang: endlessScans,
+      run: (c) => c.findDeviceById('C4:93:00:00:00:01'),
+      limitMs: 10_000,
+      timeout: 'waiting for the scan to stop timed out after 10000 ms',
+      outcome: undefined,
+    },
+    {
+      name: 'a permission dialog nobody answers',
+      hang: ({ permissions }) => (permissions.request = () => new Promise(() => {})),
+      run: (c) => c.requestPermissions(),
+      limitMs: 120_000,
+      timeout: 'permission request timed out after 120000 ms',
+      outcome: false,
+    },
+  ];
+
+  it.each(cases)(
+    '$name ends at its limit, logged as a time-out',
+    async ({ hang, run, limitMs, timeout, outcome }) => {
+      AppLogger.instance.clear();
+      const parts = setup();
+      hang(parts);
+      let settled = false;
+      const done = run(parts.controller).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(settled).toBe(false);
+      expect(await settle(done, 1)).toBe(outcome);
+      const logged = AppLogger.instance.entries.map((e) => `${e.level.name} ${e.message}: ${e.detail}`);
+      expect(logged).toEqual([`warn 蓝牙等待超时: ${timeout}`]);
+      expect(traces).toContain(`[BLE] ${timeout}`);
+      // a scan left running would drain the battery: the stack is told to stop it
+      expect(parts.stack.isScanning.value).toBe(false);
+    },
+  );
 });

@@ -12,6 +12,10 @@ import type { BleStack } from '../platform/ble/ble_stack';
 import { AppPermission } from '../platform/permissions/app_permission';
 import { PermissionStatus } from '../platform/permissions/permission_status';
 import type { PermissionsPort } from '../platform/permissions/permissions_port';
+import { AppLogger } from '../utils/app_logger';
+import { LogChannel } from '../utils/log_channel';
+import { TimeLimitError } from '../utils/time_limit_error';
+import { timeLimited, withTimeLimit } from '../utils/with_time_limit';
 
 function trace(line: string): void {
   debugPrint(`[BLE] ${line}`);
@@ -29,6 +33,12 @@ export class BleScanController {
   static readonly unknownStateRetryMs = 1_000;
   /** how long a granted switch-on may take to show as on */
   static readonly turnOnWaitMs = 10_000;
+  /** a call the stack answers by itself (support, stopping a scan) */
+  static readonly platformCallWaitMs = 5_000;
+  /** a call that waits for the user: the switch-on and permission dialogs, the browser's chooser */
+  static readonly userWaitMs = 120_000;
+  /** how long past its own time-out a scan may take to report that it stopped */
+  static readonly scanStopGraceMs = 5_000;
   static readonly productPrefix = 'KT930';
 
   private readonly _results = new Rx<readonly BleScanResult[]>([]);
@@ -71,7 +81,9 @@ export class BleScanController {
   /** True when BLE is supported and on, asking the system to switch it on when it is off. */
   async ensureBluetoothReady(): Promise<boolean> {
     try {
-      if (!(await this._stack.isSupported())) {
+      if (
+        !(await this._bounded(this._stack.isSupported(), BleScanController.platformCallWaitMs, 'isSupported'))
+      ) {
         trace('Bluetooth not supported');
         return false;
       }
@@ -89,7 +101,7 @@ export class BleScanController {
       return false;
     }
     try {
-      await this._stack.turnOn();
+      await this._bounded(this._stack.turnOn(), BleScanController.userWaitMs, 'turnOn');
       await this._adapterOn(BleScanController.turnOnWaitMs);
       this._isBluetoothOn.value = true;
       return true;
@@ -103,12 +115,14 @@ export class BleScanController {
   async requestPermissions(): Promise<boolean> {
     let statuses: Map<AppPermission, PermissionStatus>;
     try {
-      statuses = await this._permissions.request([
+      const request = this._permissions.request([
         AppPermission.bluetoothScan,
         AppPermission.bluetoothConnect,
         AppPermission.locationWhenInUse,
       ]);
-    } catch {
+      statuses = await this._bounded(request, BleScanController.userWaitMs, 'permission request');
+    } catch (error) {
+      trace(`permission request failed: ${String(error)}`);
       return false;
     }
     const scan = statuses.get(AppPermission.bluetoothScan) ?? PermissionStatus.denied;
@@ -134,8 +148,9 @@ export class BleScanController {
         },
         (error) => trace(`scan stream error: ${String(error)}`),
       );
-      await this._stack.startScan(BleScanController._scanOptions(BleScanController.scanTimeoutMs));
-      await this._scanStopped();
+      const scanning = this._stack.startScan(BleScanController._scanOptions(BleScanController.scanTimeoutMs));
+      await this._bounded(scanning, BleScanController.userWaitMs, 'startScan');
+      await this._scanStopped(BleScanController.scanTimeoutMs);
       updates();
       updates = undefined;
       this._results.value = this._stack.lastScanResults.filter((r) => BleScanController._isTargetDevice(r));
@@ -150,7 +165,7 @@ export class BleScanController {
 
   async stopScan(): Promise<void> {
     try {
-      await this._stack.stopScan();
+      await this._bounded(this._stack.stopScan(), BleScanController.platformCallWaitMs, 'stopScan');
     } catch (error) {
       trace(`stopScan failed: ${String(error)}`);
     }
@@ -164,11 +179,12 @@ export class BleScanController {
       updates = this._stack.onScanResults((list) => {
         this._results.value = list.filter((r) => BleScanController._isTargetDevice(r));
       });
-      await this._stack.startScan({
+      const scanning = this._stack.startScan({
         ...BleScanController._scanOptions(BleScanController.findTimeoutMs),
         remoteIds: [id],
       });
-      await this._scanStopped();
+      await this._bounded(scanning, BleScanController.userWaitMs, 'startScan');
+      await this._scanStopped(BleScanController.findTimeoutMs);
       updates();
       updates = undefined;
       const wanted = DeviceId.normalize(id);
@@ -198,19 +214,46 @@ export class BleScanController {
     };
   }
 
-  /** resolves with the first scanning state that is false (at once when not scanning) */
-  private _scanStopped(): Promise<void> {
-    return new Promise((resolve) => {
+  /**
+   * Waits for the first scanning state that is false (at once when not scanning). A stack that
+   * does not end its scan a while after `scanTimeoutMs` is told to stop, and the wait ends.
+   */
+  private async _scanStopped(scanTimeoutMs: number): Promise<void> {
+    let stop: Disposer | undefined;
+    const stopped = new Promise<true>((resolve) => {
       if (!this._stack.isScanning.value) {
-        resolve();
+        resolve(true);
         return;
       }
-      const stop = this._stack.isScanning.subscribe((scanning) => {
-        if (scanning) return;
-        stop();
-        resolve();
+      stop = this._stack.isScanning.subscribe((scanning) => {
+        if (!scanning) resolve(true);
       });
     });
+    const limitMs = scanTimeoutMs + BleScanController.scanStopGraceMs;
+    const outcome = await withTimeLimit(stopped, limitMs, false);
+    stop?.();
+    if (outcome) return;
+    BleScanController._logTimeout(new TimeLimitError('waiting for the scan to stop', limitMs));
+    try {
+      await this._bounded(this._stack.stopScan(), BleScanController.platformCallWaitMs, 'stopScan');
+    } catch (error) {
+      trace(`stopScan failed: ${String(error)}`);
+    }
+  }
+
+  /** A platform call that must not keep its caller waiting for ever; a time-out is logged as one. */
+  private async _bounded<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+    try {
+      return await timeLimited(work, ms, what);
+    } catch (error) {
+      if (error instanceof TimeLimitError) BleScanController._logTimeout(error);
+      throw error;
+    }
+  }
+
+  private static _logTimeout(error: TimeLimitError): void {
+    trace(error.message);
+    AppLogger.instance.warn(LogChannel.connection, '蓝牙等待超时', error.message);
   }
 
   private _adapterOn(timeoutMs: number): Promise<void> {

@@ -66,7 +66,7 @@ describe('sampling and batch writes', () => {
   });
 
   it('builds a chart point from the reading values unchanged', () => {
-    const reading = Object.assign(new DeviceDataParser(), {
+    const values = {
       voltage: 13.25,
       chargeCurrent: 4.5,
       dischargeCurrent: 0,
@@ -77,20 +77,12 @@ describe('sampling and batch writes', () => {
       totalChargeAH: 9.25,
       totalDischargeAH: 7.5,
       remainingAH: 80.125,
-    });
+    };
+    const reading = Object.assign(new DeviceDataParser(), values, { soc: 55, power: 60 });
     expect(DataController.buildLinePoint(reading, 7, 1_700_000_000)).toEqual({
       index: 7,
       time: 1_700_000_000,
-      voltage: 13.25,
-      chargeCurrent: 4.5,
-      dischargeCurrent: 0,
-      totalCurrent: 4.5,
-      temperature: -3,
-      totalChargeWH: 120.5,
-      totalDischargeWH: 99,
-      totalChargeAH: 9.25,
-      totalDischargeAH: 7.5,
-      remainingAH: 80.125,
+      ...values,
     });
   });
 

@@ -88,7 +88,8 @@ export class DataController {
     const points = this._lineData.value;
     points.push(DataController.buildLinePoint(reading, this._nextIndex, Math.floor(Date.now() / 1000)));
     this._nextIndex += 1;
-    if (points.length > chartLimit) points.splice(0, points.length - chartLimit);
+    // shift, unlike splice, drops the front in constant time
+    while (points.length > chartLimit) points.shift();
     this._lineData.refresh();
     this._sampleIfDue(reading);
   }

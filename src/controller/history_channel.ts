@@ -5,7 +5,7 @@ import { HistoryType } from '../models/history_type';
 import { HistoryFailure } from '../models/history_failure';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
-import { withTimeLimit } from '../utils/with_time_limit';
+import { timedOut, withTimeLimit } from '../utils/with_time_limit';
 
 /** The part of the GATT link that history requests go through. */
 export interface HistoryLink {
@@ -176,11 +176,13 @@ export class HistoryChannel {
 
     let written = false;
     try {
-      written = await withTimeLimit(
+      const outcome = await withTimeLimit(
         this._service.write(HistoryDataParser.request(type), preferNotify, true),
         this._writeTimeoutMs,
-        false,
+        timedOut,
       );
+      if (outcome === timedOut) debugPrint(`[BLE-HIST] 请求写入超时: ${this._writeTimeoutMs}ms 内未完成`);
+      written = outcome === true;
     } catch (error) {
       debugPrint(`[BLE-HIST] 请求写入异常: ${error}`);
       AppLogger.instance.warn(LogChannel.history, '历史请求写入异常', String(error));

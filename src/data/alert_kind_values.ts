@@ -3,42 +3,27 @@ import type { AlertFrameSnapshot } from './alert_frame_snapshot';
 
 type AlertValues = Omit<AlertFrameSnapshot, 'status'>;
 
-/** The reading field each kind shows as its value. */
+/** The reading fields each kind shows as its value and its threshold. */
+const kindFields: ReadonlyMap<AlertKind, { value: keyof AlertValues; threshold: keyof AlertValues }> =
+  new Map([
+    [AlertKind.overVoltage, { value: 'voltage', threshold: 'overVoltageAlarm' }],
+    [AlertKind.underVoltage, { value: 'voltage', threshold: 'underVoltageAlarm' }],
+    [AlertKind.lowCapacity, { value: 'soc', threshold: 'remainingCapacityAlarm' }],
+    [AlertKind.overTemperature, { value: 'temperature', threshold: 'overTemperatureAlarm' }],
+    [AlertKind.chargeOverCurrent, { value: 'chargeCurrent', threshold: 'chargeOverCurrent' }],
+    [AlertKind.dischargeOverCurrent, { value: 'dischargeCurrent', threshold: 'dischargeOverCurrent' }],
+  ]);
+
+function fieldsOf(kind: AlertKind): { value: keyof AlertValues; threshold: keyof AlertValues } {
+  const fields = kindFields.get(kind);
+  if (fields === undefined) throw new Error(`no fields for ${kind}`);
+  return fields;
+}
+
 export function alertValueOf(kind: AlertKind, values: AlertValues): number {
-  switch (kind) {
-    case AlertKind.overVoltage:
-    case AlertKind.underVoltage:
-      return values.voltage;
-    case AlertKind.lowCapacity:
-      return values.soc;
-    case AlertKind.overTemperature:
-      return values.temperature;
-    case AlertKind.chargeOverCurrent:
-      return values.chargeCurrent;
-    default:
-      return values.dischargeCurrent;
-  }
+  return values[fieldsOf(kind).value];
 }
 
-/** The reading field each kind shows as its threshold. */
 export function alertThresholdOf(kind: AlertKind, values: AlertValues): number {
-  switch (kind) {
-    case AlertKind.overVoltage:
-      return values.overVoltageAlarm;
-    case AlertKind.underVoltage:
-      return values.underVoltageAlarm;
-    case AlertKind.lowCapacity:
-      return values.remainingCapacityAlarm;
-    case AlertKind.overTemperature:
-      return values.overTemperatureAlarm;
-    case AlertKind.chargeOverCurrent:
-      return values.chargeOverCurrent;
-    default:
-      return values.dischargeOverCurrent;
-  }
-}
-
-/** `value` with `decimals` decimals and the unit right after it: 14.6V, 15%, -3°C. */
-export function alertValueText(value: number, decimals: number, unit: string): string {
-  return `${value.toFixed(decimals)}${unit}`;
+  return values[fieldsOf(kind).threshold];
 }

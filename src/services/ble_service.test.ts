@@ -340,3 +340,57 @@ describe('BleService.writeSettings', () => {
     expect(settingsWrites(monitor)).toHaveLength(4);
   });
 });
+
+describe('BleService stack calls that never answer', () => {
+  const never = () => new Promise<never>(() => {});
+
+  it.each([
+    { call: 'discoverServices', limitMs: 5000 },
+    { call: 'setNotify', limitMs: 5000 },
+    // the stack's own 10 s connect time-out, and then some
+    { call: 'connect', limitMs: 12_000 },
+  ] as const)(
+    'a $call that hangs fails the connect as a time-out after $limitMs ms',
+    async ({ call, limitMs }) => {
+      const { stack, service, device } = setup();
+      stack[call] = never;
+      let outcome: unknown = 'pending';
+      service.connect(device, 10_000).catch((error: unknown) => (outcome = error));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(400);
+      expect(String(outcome)).toBe(`TimeoutError: ${call} timed out after ${limitMs} ms`);
+      expect(service.isReady).toBe(false);
+    },
+  );
+
+  it('a disconnect that hangs ends after 5 s, logged as a time-out, and the link is cleared', async () => {
+    const { stack, service } = await connected();
+    stack.disconnect = never;
+    let done = false;
+    void service.disconnect().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(service.device).toBeUndefined();
+    const entry = AppLogger.instance.entries.find((e) => e.message === '断开连接失败');
+    expect(entry?.detail).toBe('TimeoutError: disconnect timed out after 5000 ms');
+  });
+
+  it('a settings write that hangs on FFE1 is given up after 5 s and the next try goes on', async () => {
+    const { stack, service, monitor } = await connected();
+    const write = stack.write.bind(stack);
+    let first = true;
+    stack.write = (device, characteristic, value, withoutResponse) => {
+      if (!first) return write(device, characteristic, value, withoutResponse);
+      first = false;
+      return never();
+    };
+    const result = run(service.writeSettings(alarmOn), 8000);
+    expect(await result).toBe(true);
+    expect(service.lastWriteEchoed).toBe(true);
+    expect(traces.some((t) => t.includes('TimeoutError: write timed out after 5000 ms'))).toBe(true);
+    expect(settingsWrites(monitor)).toHaveLength(1);
+  });
+});

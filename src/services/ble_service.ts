@@ -10,6 +10,7 @@ import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleConnectionEvent, BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
+import { timeLimited } from '../utils/with_time_limit';
 
 /** What a broadcast source offers to its listeners. */
 export type Listenable<T> = Pick<Broadcast<T>, 'listen'>;
@@ -17,6 +18,11 @@ export type Listenable<T> = Pick<Broadcast<T>, 'listen'>;
 function trace(line: string): void {
   debugPrint(`[BLE-SVC] ${line}`);
 }
+
+/** A stack call that must not hang the link: what a GATT operation may take at most. */
+const stackCallLimitMs = 5_000;
+/** A stack that overruns its own connect time-out by this much is given up on. */
+const connectGraceMs = 2_000;
 
 /**
  * The app's one GATT link with a monitor: connects, finds FFE0 with its notify (FFE1) and write
@@ -65,7 +71,7 @@ export class BleService {
     // a flag left from an earlier link must not make a new, unfinished one look ready
     this._isReady = false;
     this._device = device;
-    await this._stack.connect(device, { timeoutMs });
+    await timeLimited(this._stack.connect(device, { timeoutMs }), timeoutMs + connectGraceMs, 'connect');
     // a disconnect while the stack was connecting cleared the handle; the link is up now and needs it
     this._device = device;
     trace('1.连接成功');
@@ -75,7 +81,11 @@ export class BleService {
       this._onGattStateChanged(device, event),
     );
 
-    const services = await this._stack.discoverServices(device);
+    const services = await timeLimited(
+      this._stack.discoverServices(device),
+      stackCallLimitMs,
+      'discoverServices',
+    );
     trace('2.发现服务完成');
 
     // a previous device's characteristics must not survive into this link
@@ -106,7 +116,7 @@ export class BleService {
     );
 
     try {
-      await this._stack.requestMtu(device, Kt930Gatt.mtu);
+      await timeLimited(this._stack.requestMtu(device, Kt930Gatt.mtu), stackCallLimitMs, 'requestMtu');
       trace(`4.MTU 设为 ${Kt930Gatt.mtu}`);
     } catch (error) {
       trace(`4.MTU 设置失败: ${String(error)}`);
@@ -114,7 +124,7 @@ export class BleService {
     }
 
     trace('5.启用 FFE1 通知');
-    await this._stack.setNotify(device, notifyChar, true);
+    await timeLimited(this._stack.setNotify(device, notifyChar, true), stackCallLimitMs, 'setNotify');
     this._valueSub?.();
     this._valueSub = this._stack.onValue(device, notifyChar, (value) => this._onNotification(value));
 
@@ -142,14 +152,18 @@ export class BleService {
     const device = this._device;
     if (this._notifyChar && device) {
       try {
-        await this._stack.setNotify(device, this._notifyChar, false);
+        await timeLimited(
+          this._stack.setNotify(device, this._notifyChar, false),
+          stackCallLimitMs,
+          'setNotify',
+        );
       } catch (error) {
         trace(`关闭通知失败: ${String(error)}`);
       }
     }
     if (device) {
       try {
-        await this._stack.disconnect(device);
+        await timeLimited(this._stack.disconnect(device), stackCallLimitMs, 'disconnect');
       } catch (error) {
         trace(`断开失败: ${String(error)}`);
         AppLogger.instance.warn(LogChannel.connection, '断开连接失败', String(error));
@@ -177,7 +191,11 @@ export class BleService {
         `write → ${characteristic.uuid} (withoutResponse=${withoutResponse}): ${BleService._listText(value)}`,
       );
       try {
-        await this._stack.write(device, characteristic, value, withoutResponse);
+        await timeLimited(
+          this._stack.write(device, characteristic, value, withoutResponse),
+          stackCallLimitMs,
+          'write',
+        );
         return true;
       } catch (error) {
         trace(`write 失败 (withoutResponse=${withoutResponse}): ${String(error)}`);
@@ -223,7 +241,11 @@ export class BleService {
             `设置写入 → ${characteristic.uuid} (withoutResponse=${withoutResponse}): ${BleService._listText(value)}`,
           );
           try {
-            await this._stack.write(device, characteristic, value, withoutResponse);
+            await timeLimited(
+              this._stack.write(device, characteristic, value, withoutResponse),
+              stackCallLimitMs,
+              'write',
+            );
           } catch (error) {
             trace(`设置写入失败 (withoutResponse=${withoutResponse}): ${String(error)}`);
             continue;

@@ -70,7 +70,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private _listenForUnlock(): void {
     const remove = () => {
-      for (const name of unlockEvents) this._target.removeEventListener(name, unlock, true);
+      for (const name of unlockEvents) this._target.removeEventListener(name, unlock, { capture: true });
     };
     const unlock = () => {
       remove();
@@ -89,7 +89,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
           if (!hadSource) this._audio.removeAttribute('src');
         });
     };
-    for (const name of unlockEvents) this._target.addEventListener(name, unlock, true);
+    for (const name of unlockEvents) this._target.addEventListener(name, unlock, { capture: true });
     this._removeUnlock = remove;
   }
 }
