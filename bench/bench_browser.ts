@@ -20,7 +20,10 @@ export function onPath(names: string[]): string | undefined {
 }
 
 /** Runs `work` on a fresh bench page (its own browser profile); a text when Chromium is missing. */
-export async function withBenchPage<T>(work: (page: Page) => Promise<T>): Promise<T | string> {
+export async function withBenchPage<T>(
+  work: (page: Page) => Promise<T>,
+  extraArgs: readonly string[] = [],
+): Promise<T | string> {
   const executablePath =
     process.env.CHROMIUM_PATH ?? onPath(['chromium', 'chromium-browser', 'google-chrome']);
   if (!executablePath) return 'skipped: no Chromium found';
@@ -50,6 +53,7 @@ export async function withBenchPage<T>(work: (page: Page) => Promise<T>): Promis
       '--disable-component-update',
       '--disable-sync',
       '--enable-precise-memory-info',
+      ...extraArgs,
       ...(isRoot ? ['--no-sandbox'] : []),
     ],
   });

@@ -12,7 +12,7 @@ import { NodeDocumentsFolder } from '../src/platform/files/node_documents_folder
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
 import { AppDatabase } from '../src/data/database/app_database';
 import { benchRemoteId } from './sample_fixture';
-import { runSampleExportBench, type ExportRun, type SampleExportBenchResult } from './sample_export_bench';
+import { runSampleExportBench, type SampleExportBenchResult } from './sample_export_bench';
 import { onPath, withBenchPage } from './bench_browser';
 
 const count = Number(process.env.BENCH_SAMPLES ?? 500_000);
@@ -49,19 +49,20 @@ function report(
   result: SampleExportBenchResult,
   shell: { ms: number; bytes: number } | string,
 ) {
-  const line = (run: ExportRun) =>
-    `${run.rows} rows in ${seconds(run.ms)} (${((run.ms * 1000) / run.rows).toFixed(1)} µs per row), ` +
-    `${mb(run.bytes)}, peak memory growth ${mb(run.peakGrowthBytes)}`;
+  const { timed, tenth, full } = result;
   console.log(`\n${engine}`);
-  console.log(`  exportSamplesToCsv, a tenth: ${line(result.tenth)}`);
-  console.log(`  exportSamplesToCsv, all:     ${line(result.full)}`);
+  console.log(
+    `  exportSamplesToCsv: ${timed.rows} rows in ${seconds(timed.ms)}` +
+      ` (${((timed.ms * 1000) / timed.rows).toFixed(1)} µs per row), ${mb(timed.bytes)}`,
+  );
   if (typeof shell === 'string') console.log(`  sqlite3 shell .mode csv ${shell}`);
   else {
     console.log(`  sqlite3 shell .mode csv, same rows: ${seconds(shell.ms)}, ${mb(shell.bytes)}`);
-    console.log(`  export time vs sqlite3 shell: ${(result.full.ms / shell.ms).toFixed(2)}x`);
+    console.log(`  export time vs sqlite3 shell: ${(timed.ms / shell.ms).toFixed(2)}x`);
   }
   console.log(
-    `  memory growth, all rows vs a tenth: ${mb(result.full.peakGrowthBytes)} vs ${mb(result.tenth.peakGrowthBytes)}`,
+    `  peak memory growth (live, after a collection per page): ${mb(full.peakGrowthBytes)} for ${full.rows} rows,` +
+      ` ${mb(tenth.peakGrowthBytes)} for ${tenth.rows}`,
   );
 }
 

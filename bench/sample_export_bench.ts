@@ -9,19 +9,24 @@ export interface ExportRun {
   rows: number;
   ms: number;
   bytes: number;
-  /** Highest memory in use during the export minus what was in use before it. */
+  /**
+   * Highest memory still in use after a collection at each page, minus what was in use before
+   * the export; 0 in a timed run, which collects nothing.
+   */
   peakGrowthBytes: number;
 }
 
 export interface SampleExportBenchResult {
-  /** The export of the first tenth of the rows, to show whether memory grows with the rows. */
+  /** All rows, timed. */
+  timed: ExportRun;
+  /** Memory runs, collecting garbage after every page: a tenth of the rows, then all. */
   tenth: ExportRun;
   full: ExportRun;
 }
 
 /**
  * Fills the app database with `count` samples in bulk, then exports them with the app's CSV
- * writer into the documents folder: a tenth of them first, then all.
+ * writer into the documents folder: all of them timed, then a tenth and all again for memory.
  */
 export async function runSampleExportBench(
   engine: SqlEngine,
@@ -41,17 +46,21 @@ export async function runSampleExportBench(
   }
   const directory = await folder.directory();
 
-  async function exportRows(rows: number, name: string): Promise<ExportRun> {
+  async function exportRows(rows: number, name: string, probeMemory: boolean): Promise<ExportRun> {
     const path = `${directory}/${name}`;
     collectGarbage();
     const before = memoryInUse();
     let peak = before;
+    const probe = () => {
+      collectGarbage();
+      peak = Math.max(peak, memoryInUse());
+    };
     let written = 0;
     const ms = await timed(async () => {
       const result = await exportSamplesToCsv(
         documentFile(folder, path),
         new Date(benchStartTs),
-        () => (peak = Math.max(peak, memoryInUse())),
+        probeMemory ? probe : () => {},
         benchRemoteId,
         store,
         new Date(benchStartTs + (rows - 1) * 15_000),
@@ -63,8 +72,9 @@ export async function runSampleExportBench(
     return { rows: written, ms, bytes, peakGrowthBytes: peak - before };
   }
 
-  const tenth = await exportRows(Math.max(1, Math.floor(count / 10)), 'bench_tenth.csv');
-  const full = await exportRows(count, 'bench_full.csv');
+  const timedRun = await exportRows(count, 'bench_timed.csv', false);
+  const tenth = await exportRows(Math.max(1, Math.floor(count / 10)), 'bench_tenth.csv', true);
+  const full = await exportRows(count, 'bench_full.csv', true);
   await database.db.close();
-  return { tenth, full };
+  return { timed: timedRun, tenth, full };
 }

@@ -21,5 +21,8 @@ const pageHeap = () =>
 
 window.kt930Bench = {
   run: (count, timedWrites) => runSampleStorageBench(wasmSqliteEngine(), count, timedWrites),
-  exportRun: (count) => runSampleExportBench(wasmSqliteEngine(), new OpfsDocumentsFolder(), count, pageHeap),
+  exportRun: (count) =>
+    runSampleExportBench(wasmSqliteEngine(), new OpfsDocumentsFolder(), count, pageHeap, () =>
+      (window as unknown as { gc?: () => void }).gc?.(),
+    ),
 };

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
@@ -11,6 +12,8 @@ import { DeviceDataParser } from './device_data_parser';
 import {
   escapeCsvField,
   exportSamplesToCsv,
+  fixed,
+  sampleExportColumns,
   formatSampleTime,
   sampleExportCsvRow,
   sampleExportFileName,
@@ -65,6 +68,28 @@ describe('sample CSV lines', () => {
       model_number: '930',
     });
     expect(sampleExportCsvRow(s)).not.toContain('"');
+  });
+
+  it('builds the line from every column of the table, in order', () => {
+    const s = sample(1_700_000_000_123, (r) => {
+      r.voltage = 12.345;
+      r.deviceLanguage = 2;
+      r.fullCurrent = -0.05;
+    });
+    expect(sampleExportCsvRow(s)).toBe(sampleExportColumns.map((c) => c.cell(s)).join(','));
+  });
+
+  it('writes fixed decimals exactly as fixed-point rounding of the stored double', () => {
+    const digits = fc.integer({ min: 0, max: 3 });
+    const values = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e7, max: 1e7 }),
+      fc.integer({ min: -2_000_000, max: 2_000_000 }).map((n) => n / 1000), // many exact halves
+      fc.constantFrom(0, -0, 1.005, 2.675, -2.5, 0.125, 1e21, 4.35, 1.45, 2 ** 52 + 0.5),
+    );
+    fc.assert(
+      fc.property(values, digits, (x, d) => fixed(x, d) === x.toFixed(d)),
+      { numRuns: 20_000 },
+    );
   });
 
   it.each([

@@ -28,42 +28,66 @@ export function formatSampleTime(time: Date): string {
 
 const int = (x: number) => String(Math.trunc(x));
 
+const powersOfTen = [1, 10, 100, 1000];
+const exactIntegerLimit = 2 ** 52;
+
+/**
+ * `x.toFixed(digits)` for 0 to 3 digits, about twice as fast. It scales and rounds the magnitude;
+ * where the scaled value lies within rounding error of a half (where scaling could round the other
+ * way than the exact decimal value does) or is too large for exact integers, it asks toFixed.
+ */
+export function fixed(x: number, digits: number): string {
+  const magnitude = x < 0 ? -x : x;
+  const scaled = magnitude * powersOfTen[digits]!;
+  // the product is off the exact decimal value by at most half an ulp, below scaled × 2^-53
+  const nearHalf = Math.abs(scaled - Math.floor(scaled) - 0.5) <= 1e-9 + scaled * 1e-15;
+  if (!(scaled < exactIntegerLimit) || nearHalf) {
+    return x.toFixed(digits);
+  }
+  let text = String(Math.round(scaled));
+  if (digits > 0) {
+    if (text.length <= digits) text = '0'.repeat(digits + 1 - text.length) + text;
+    text = `${text.slice(0, text.length - digits)}.${text.slice(text.length - digits)}`;
+  }
+  return x < 0 ? `-${text}` : text;
+}
+
 const _timeCell = (s: DeviceSample) => formatSampleTime(s.time);
 const _tsCell = (s: DeviceSample) => String(s.time.getTime());
-const _voltageCell = (s: DeviceSample) => s.voltage.toFixed(2);
-const _chargeCurrentCell = (s: DeviceSample) => s.chargeCurrent.toFixed(2);
-const _dischargeCurrentCell = (s: DeviceSample) => s.dischargeCurrent.toFixed(2);
-const _totalCurrentCell = (s: DeviceSample) => s.totalCurrent.toFixed(2);
-const _powerCell = (s: DeviceSample) => s.power.toFixed(2);
+const _voltageCell = (s: DeviceSample) => fixed(s.voltage, 2);
+const _chargeCurrentCell = (s: DeviceSample) => fixed(s.chargeCurrent, 2);
+const _dischargeCurrentCell = (s: DeviceSample) => fixed(s.dischargeCurrent, 2);
+const _totalCurrentCell = (s: DeviceSample) => fixed(s.totalCurrent, 2);
+const _powerCell = (s: DeviceSample) => fixed(s.power, 2);
 const _socCell = (s: DeviceSample) => int(s.soc);
-const _temperatureCell = (s: DeviceSample) => s.temperature.toFixed(1);
+const _temperatureCell = (s: DeviceSample) => fixed(s.temperature, 1);
 const _directionCell = (s: DeviceSample) => int(s.direction);
-const _remainingAhCell = (s: DeviceSample) => s.remainingAh.toFixed(3);
-const _remainingWhCell = (s: DeviceSample) => s.remainingWh.toFixed(3);
-const _totalChargeAhCell = (s: DeviceSample) => s.totalChargeAh.toFixed(3);
-const _totalDischargeAhCell = (s: DeviceSample) => s.totalDischargeAh.toFixed(3);
-const _totalChargeWhCell = (s: DeviceSample) => s.totalChargeWh.toFixed(3);
-const _totalDischargeWhCell = (s: DeviceSample) => s.totalDischargeWh.toFixed(3);
+const _remainingAhCell = (s: DeviceSample) => fixed(s.remainingAh, 3);
+const _remainingWhCell = (s: DeviceSample) => fixed(s.remainingWh, 3);
+const _totalChargeAhCell = (s: DeviceSample) => fixed(s.totalChargeAh, 3);
+const _totalDischargeAhCell = (s: DeviceSample) => fixed(s.totalDischargeAh, 3);
+const _totalChargeWhCell = (s: DeviceSample) => fixed(s.totalChargeWh, 3);
+const _totalDischargeWhCell = (s: DeviceSample) => fixed(s.totalDischargeWh, 3);
 const _alarmStatusCell = (s: DeviceSample) => int(s.alarmStatus);
 const _chargeCyclesCell = (s: DeviceSample) => int(s.chargeCycles);
-const _maxVoltageCell = (s: DeviceSample) => s.maxVoltage.toFixed(2);
-const _minVoltageCell = (s: DeviceSample) => s.minVoltage.toFixed(2);
-const _maxCurrentCell = (s: DeviceSample) => s.maxCurrent.toFixed(2);
-const _maxTemperatureCell = (s: DeviceSample) => s.maxTemperature.toFixed(1);
+const _maxVoltageCell = (s: DeviceSample) => fixed(s.maxVoltage, 2);
+const _minVoltageCell = (s: DeviceSample) => fixed(s.minVoltage, 2);
+const _maxCurrentCell = (s: DeviceSample) => fixed(s.maxCurrent, 2);
+const _maxTemperatureCell = (s: DeviceSample) => fixed(s.maxTemperature, 1);
 const _relayStatusCell = (s: DeviceSample) => int(s.relayStatus);
 const _runtimeCell = (s: DeviceSample) => int(s.runtime);
 const _displayPageCell = (s: DeviceSample) => int(s.displayPage);
 const _highVoltageAlarmsCell = (s: DeviceSample) => int(s.highVoltageAlarms);
 const _lowVoltageAlarmsCell = (s: DeviceSample) => int(s.lowVoltageAlarms);
-const _nominalAhCell = (s: DeviceSample) => s.nominalAh.toFixed(1);
-const _nominalWhCell = (s: DeviceSample) => s.nominalWh.toFixed(2);
-const _overVoltageCell = (s: DeviceSample) => s.overVoltageAlarm.toFixed(1);
-const _underVoltageCell = (s: DeviceSample) => s.underVoltageAlarm.toFixed(1);
-const _fullVoltageCell = (s: DeviceSample) => s.fullVoltage.toFixed(1);
-const _lowCapacityVoltageCell = (s: DeviceSample) => s.lowCapacityVoltage.toFixed(1);
-const _chargeOverCurrentCell = (s: DeviceSample) => s.chargeOverCurrent.toFixed(1);
-const _dischargeOverCurrentCell = (s: DeviceSample) => s.dischargeOverCurrent.toFixed(1);
-const _currentZeroValueCell = (s: DeviceSample) => s.currentZeroValue.toFixed(2);
+const _nominalAhCell = (s: DeviceSample) => fixed(s.nominalAh, 1);
+const _nominalWhCell = (s: DeviceSample) => fixed(s.nominalWh, 2);
+const _overVoltageCell = (s: DeviceSample) => fixed(s.overVoltageAlarm, 1);
+const _underVoltageCell = (s: DeviceSample) => fixed(s.underVoltageAlarm, 1);
+const _fullVoltageCell = (s: DeviceSample) => fixed(s.fullVoltage, 1);
+const _lowCapacityVoltageCell = (s: DeviceSample) => fixed(s.lowCapacityVoltage, 1);
+const _chargeOverCurrentCell = (s: DeviceSample) => fixed(s.chargeOverCurrent, 1);
+const _dischargeOverCurrentCell = (s: DeviceSample) => fixed(s.dischargeOverCurrent, 1);
+const _currentZeroValueCell = (s: DeviceSample) => fixed(s.currentZeroValue, 2);
 const _remainingCapacityAlarmCell = (s: DeviceSample) => int(s.remainingCapacityAlarm);
 const _overTemperatureAlarmCell = (s: DeviceSample) => int(s.overTemperatureAlarm);
 const _delayAlarmTimeCell = (s: DeviceSample) => int(s.delayAlarmTime);
@@ -76,7 +100,7 @@ const _screenOffSettingCell = (s: DeviceSample) => int(s.screenOffSetting);
 const _screenBrightnessCell = (s: DeviceSample) => int(s.screenBrightness);
 const _alarmControlCell = (s: DeviceSample) => int(s.alarmControl);
 const _buzzerStatusCell = (s: DeviceSample) => int(s.buzzerStatus);
-const _fullCurrentCell = (s: DeviceSample) => s.fullCurrent.toFixed(1);
+const _fullCurrentCell = (s: DeviceSample) => fixed(s.fullCurrent, 1);
 const _deviceLanguageCell = (s: DeviceSample) => int(s.deviceLanguage);
 const _modelNumberCell = (s: DeviceSample) => int(s.modelNumber);
 
@@ -137,11 +161,18 @@ export const sampleExportColumns: readonly SampleExportColumn[] = [
   column('model_number', _modelNumberCell),
 ];
 
-const needsQuotes = /[",\n\r]/;
+// a loop over the char codes beats a regular expression on the short texts of number cells
+function needsQuotes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 44 || code === 34 || code === 10 || code === 13) return true;
+  }
+  return false;
+}
 
 /** Quotes a field that holds a comma, a double quote or a line break; doubles its quotes. */
 export function escapeCsvField(text: string): string {
-  return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  return needsQuotes(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The header line, without its line end. */
@@ -149,14 +180,115 @@ export function sampleExportHeader(): string {
   return sampleExportColumns.map((c) => c.header).join(',');
 }
 
-/** One data line, without its line end. */
+/**
+ * One data line, without its line end. The cells are called one by one rather than through the
+ * column table: a single call site for 51 different cell functions is several times slower,
+ * and this runs half a million times in a 90-day export. A test holds it in step with the table.
+ */
 export function sampleExportCsvRow(sample: DeviceSample): string {
-  let line = '';
-  for (let i = 0; i < sampleExportColumns.length; i++) {
-    if (i > 0) line += ',';
-    line += escapeCsvField(sampleExportColumns[i]!.cell(sample));
-  }
-  return line;
+  return (
+    escapeCsvField(_timeCell(sample)) +
+    ',' +
+    escapeCsvField(_tsCell(sample)) +
+    ',' +
+    escapeCsvField(_voltageCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_dischargeCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_totalCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_powerCell(sample)) +
+    ',' +
+    escapeCsvField(_socCell(sample)) +
+    ',' +
+    escapeCsvField(_temperatureCell(sample)) +
+    ',' +
+    escapeCsvField(_directionCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingAhCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingWhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalChargeAhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalDischargeAhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalChargeWhCell(sample)) +
+    ',' +
+    escapeCsvField(_totalDischargeWhCell(sample)) +
+    ',' +
+    escapeCsvField(_alarmStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeCyclesCell(sample)) +
+    ',' +
+    escapeCsvField(_maxVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_minVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_maxCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_maxTemperatureCell(sample)) +
+    ',' +
+    escapeCsvField(_relayStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_runtimeCell(sample)) +
+    ',' +
+    escapeCsvField(_displayPageCell(sample)) +
+    ',' +
+    escapeCsvField(_highVoltageAlarmsCell(sample)) +
+    ',' +
+    escapeCsvField(_lowVoltageAlarmsCell(sample)) +
+    ',' +
+    escapeCsvField(_nominalAhCell(sample)) +
+    ',' +
+    escapeCsvField(_nominalWhCell(sample)) +
+    ',' +
+    escapeCsvField(_overVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_underVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_fullVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_lowCapacityVoltageCell(sample)) +
+    ',' +
+    escapeCsvField(_chargeOverCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_dischargeOverCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_currentZeroValueCell(sample)) +
+    ',' +
+    escapeCsvField(_remainingCapacityAlarmCell(sample)) +
+    ',' +
+    escapeCsvField(_overTemperatureAlarmCell(sample)) +
+    ',' +
+    escapeCsvField(_delayAlarmTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_capacityDelayFullTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_capacityDelayClearTimeCell(sample)) +
+    ',' +
+    escapeCsvField(_relay1StatusCell(sample)) +
+    ',' +
+    escapeCsvField(_phoneConnectedCell(sample)) +
+    ',' +
+    escapeCsvField(_screenTimeoutCell(sample)) +
+    ',' +
+    escapeCsvField(_screenOffSettingCell(sample)) +
+    ',' +
+    escapeCsvField(_screenBrightnessCell(sample)) +
+    ',' +
+    escapeCsvField(_alarmControlCell(sample)) +
+    ',' +
+    escapeCsvField(_buzzerStatusCell(sample)) +
+    ',' +
+    escapeCsvField(_fullCurrentCell(sample)) +
+    ',' +
+    escapeCsvField(_deviceLanguageCell(sample)) +
+    ',' +
+    escapeCsvField(_modelNumberCell(sample))
+  );
 }
 
 /** "kt930_samples_<device>_<YYYYMMDD>_<HHMMSS>.csv"; the device part keeps only A–Z, a–z, 0–9. */

@@ -8,8 +8,8 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqlRunResult, SqlStatement } from '../sql_connection';
-import type { SqlRow, SqlTable, SqlValue } from '../sql_executor';
-import type { WorkerRequest, WorkerResponse } from './wasm_messages';
+import type { SqlRow, SqlValue } from '../sql_executor';
+import type { PackedTable, WorkerRequest, WorkerResponse } from './wasm_messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlite3Ready = sqlite3InitModule();
@@ -47,6 +47,12 @@ function thePool(): Promise<SAHPoolUtil> {
     throw error;
   });
   return pool;
+}
+
+/** The two column readers of the bare WASM exports that a table read calls once per cell. */
+interface RawColumnApi {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
 }
 
 class Connection {
@@ -102,13 +108,52 @@ class Connection {
     });
   }
 
-  /** Rows as arrays and the names once: no per-row name decoding, and a cheap copy to the page. */
-  table(statement: SqlStatement): SqlTable {
+  /**
+   * Every numeric cell straight from the C API into one typed buffer, handed to the page without
+   * a copy: no per-row objects, no column names per row, no BigInt round trip per integer.
+   */
+  table(statement: SqlStatement): PackedTable {
     return this._withStatement(statement, (prepared) => {
+      const { capi } = this._sqlite3;
+      // the bare WASM exports: the wrapped C API converts every argument, which costs more
+      // than the call itself when it runs once per cell
+      const raw = this._sqlite3.wasm.exports as RawColumnApi;
+      const pointer = prepared.pointer as number;
       const columns = prepared.getColumnNames();
-      const rows: SqlValue[][] = [];
-      while (prepared.step()) rows.push(prepared.get([]) as SqlValue[]);
-      return { columns, rows };
+      const width = columns.length;
+      let numbers = new Float64Array(Math.max(1, width) * 256);
+      let kinds = new Uint8Array(numbers.length);
+      const others: SqlValue[] = [];
+      let cell = 0;
+      let rowCount = 0;
+      while (prepared.step()) {
+        if (cell + width > numbers.length) {
+          const grownNumbers = new Float64Array(numbers.length * 2);
+          grownNumbers.set(numbers);
+          numbers = grownNumbers;
+          const grownKinds = new Uint8Array(numbers.length);
+          grownKinds.set(kinds);
+          kinds = grownKinds;
+        }
+        for (let c = 0; c < width; c++, cell++) {
+          const type = raw.sqlite3_column_type(pointer, c);
+          if (type === capi.SQLITE_FLOAT || type === capi.SQLITE_INTEGER) {
+            const value = raw.sqlite3_column_double(pointer, c);
+            if (type === capi.SQLITE_FLOAT || Number.isSafeInteger(value)) {
+              numbers[cell] = value;
+              kinds[cell] = type;
+              continue;
+            }
+          } else if (type === capi.SQLITE_NULL) {
+            kinds[cell] = 5;
+            continue;
+          }
+          others.push(prepared.get(c) as SqlValue);
+          kinds[cell] = 0;
+        }
+        rowCount++;
+      }
+      return { columns, rowCount, numbers: numbers.slice(0, cell), kinds: kinds.slice(0, cell), others };
     });
   }
 
@@ -183,7 +228,14 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   handle(request).then(
-    (result) => scope.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse),
+    (result) => {
+      // a table's buffers move to the page instead of being copied
+      const transfer =
+        request.op === 'table'
+          ? [(result as PackedTable).numbers.buffer, (result as PackedTable).kinds.buffer]
+          : [];
+      scope.postMessage({ id: request.id, ok: true, result } satisfies WorkerResponse, transfer);
+    },
     (error: unknown) =>
       scope.postMessage({
         id: request.id,

@@ -1,6 +1,6 @@
 import type { SqlConnection, SqlDriver, SqlRunResult, SqlStatement } from '../sql_connection';
 import type { SqlRow, SqlTable } from '../sql_executor';
-import type { WorkerRequest, WorkerResponse, WorkerResults } from './wasm_messages';
+import { unpackTable, type WorkerRequest, type WorkerResponse, type WorkerResults } from './wasm_messages';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
@@ -26,8 +26,8 @@ class WasmConnection implements SqlConnection {
     return this._driver.request('all', { op: 'all', connection: this._id, statement });
   }
 
-  table(statement: SqlStatement): Promise<SqlTable> {
-    return this._driver.request('table', { op: 'table', connection: this._id, statement });
+  async table(statement: SqlStatement): Promise<SqlTable> {
+    return unpackTable(await this._driver.request('table', { op: 'table', connection: this._id, statement }));
   }
 
   async runBatch(statements: readonly SqlStatement[], inTransaction: boolean): Promise<void> {
