@@ -73,6 +73,7 @@ describe('alerts from the monitor status bits', () => {
     expect(alerts.hasActive).toBe(true);
     expect(player.playing).toBe(true);
     expect(player.mode).toBe('loop');
+    expect(alerts.alarming.value).toBe(true);
     expect(await storedRecords()).toEqual([
       expect.objectContaining({ kind: 0, ended_at: null, threshold: 10, unit: 'V', decimals: 1 }),
     ]);
@@ -81,6 +82,7 @@ describe('alerts from the monitor status bits', () => {
     expect(alerts.active.value).toEqual([]);
     await rig.run(1_100);
     expect(player.playing).toBe(false);
+    expect(alerts.alarming.value).toBe(false);
     expect(alerts.active.value).toEqual([]);
   });
 
@@ -123,6 +125,7 @@ describe('alerts from the monitor status bits', () => {
     expect(alerts.records.value[0]?.endedAt?.getTime()).toBe(droppedAt);
     expect(alerts.active.value).toEqual([]);
     expect(player.playing).toBe(false);
+    expect(alerts.alarming.value).toBe(false);
     expect((await storedRecords())[0]?.['ended_at']).toBe(droppedAt);
     expect(alerts.deviceId).toBe(monitorA);
 

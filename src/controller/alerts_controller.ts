@@ -10,6 +10,7 @@ import { AlertRecordRepository } from '../data/database/alert_record_repository'
 import type { DeviceDataParser } from '../data/device_data_parser';
 import { ActiveAlert } from '../models/active_alert';
 import { AlertKind } from '../models/alert_kind';
+import { DeviceId } from '../models/device_id';
 import type { AlertRecord } from '../models/alert_record';
 import { AlarmNotifier } from '../services/alarm_notifier';
 import { AppSettingsController } from './app_settings_controller';
@@ -25,6 +26,7 @@ const recordsKept = 500;
 export class AlertsController {
   private readonly _active = new Rx<readonly ActiveAlert[]>([]);
   private readonly _records = new Rx<readonly AlertRecord[]>([]);
+  private readonly _alarming = new Rx(false);
   private readonly _deriver = new AlertRecordDeriver();
   private readonly _firstSeen = new Map<AlertKind, Date>();
   private _deviceId = '';
@@ -46,6 +48,11 @@ export class AlertsController {
   /** Records of the current monitor, newest start first, at most 500. */
   get records(): ReadonlyRx<readonly AlertRecord[]> {
     return this._records;
+  }
+
+  /** Whether the phone alarm rings and vibrates now. */
+  get alarming(): ReadonlyRx<boolean> {
+    return this._alarming;
   }
 
   get hasActive(): boolean {
@@ -76,6 +83,7 @@ export class AlertsController {
   onClose(): Promise<void> {
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
+    this._alarming.value = false;
     return this._notifier.dispose();
   }
 
@@ -106,6 +114,25 @@ export class AlertsController {
     return this._notifier.playNow();
   }
 
+  /**
+   * A deleted monitor: when it is the followed one, its alerts and records leave the screen, the
+   * alarm stops and it is no longer followed. Completes when its writes under way are done.
+   */
+  forgetDevice(remoteId: string): Promise<void> {
+    if (this._deviceId !== '' && DeviceId.sameDeviceId(this._deviceId, remoteId)) {
+      this._deviceId = '';
+      this._acknowledged = 0;
+      this._deriver.reset();
+      this._notifier.reset();
+      this._alarming.value = false;
+      this._firstSeen.clear();
+      this._loadGeneration += 1;
+      this._active.value = [];
+      this._records.value = [];
+    }
+    return this._writeChain;
+  }
+
   /** The kinds, in kind order, whose bit is set in `status` and not in `acknowledged`. */
   static visibleKinds(status: number, acknowledged: number): AlertKind[] {
     return AlertKind.values.filter((kind) => (status & kind.mask) !== 0 && (acknowledged & kind.mask) === 0);
@@ -130,7 +157,7 @@ export class AlertsController {
     }
     this._acknowledged &= status;
     const soundEnabled = registry.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
-    this._notifier.onFrame(this._acknowledged, soundEnabled, status);
+    this._alarming.value = this._notifier.onFrame(this._acknowledged, soundEnabled, status);
     const visible = AlertsController.visibleKinds(status, this._acknowledged);
     if (visible.length === 0 && this._active.value.length === 0) return;
     this._active.value = visible.map((kind) =>
@@ -230,6 +257,7 @@ export class AlertsController {
     this._acknowledged = 0;
     this._deriver.reset();
     this._notifier.reset();
+    this._alarming.value = false;
     this._firstSeen.clear();
     this._active.value = [];
     if (id !== '') {
@@ -243,6 +271,7 @@ export class AlertsController {
   private _onLinkLost(): void {
     this._closeAllOngoing(new Date(Date.now()), this._deviceId);
     this._notifier.reset();
+    this._alarming.value = false;
   }
 
   private async _loadRecords(): Promise<void> {

@@ -192,4 +192,16 @@ describe('maintenance', () => {
     await rig.run(40_000);
     expect(maintain).toHaveBeenCalledTimes(1);
   });
+
+  it('retries a failed maintenance at the next write', async () => {
+    await start();
+    const maintain = vi.spyOn(rig.samples, 'maintain').mockRejectedValueOnce(new Error('database is full'));
+    await rig.connect();
+    await rig.run(590_000);
+    // onInit ran the first one before the spy; the first due one fails, the next write retries
+    await rig.run(40_000);
+    expect(rig.traces).toContain('[TREND] 采样空间治理失败: Error: database is full');
+    await rig.run(31_000);
+    expect(maintain).toHaveBeenCalledTimes(2);
+  });
 });

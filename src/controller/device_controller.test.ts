@@ -9,10 +9,15 @@ import { AlertRecord } from '../models/alert_record';
 import { DeviceInfo } from '../models/device_info';
 import { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
+import { AlarmHaptics } from '../services/alarm_haptics';
+import { AlarmNotifier } from '../services/alarm_notifier';
+import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
+import { AlertsController } from './alerts_controller';
 import { AppSettingsController } from './app_settings_controller';
 import { DataController } from './data_controller';
 import { DeviceController } from './device_controller';
 import { DeviceSnapshotController } from './device_snapshot_controller';
+import { HistoryController } from './history_controller';
 import { monitorA, monitorB, rigStart, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 const monitorC = 'C4:93:00:00:00:0C';
@@ -26,11 +31,19 @@ beforeEach(async () => {
 
 afterEach(async () => {
   devices?.onClose();
+  registry.tryFind(HistoryController)?.onClose();
+  await registry.tryFind(AlertsController)?.onClose();
   await rig.close();
 });
 
 function startRegistry(): DeviceController {
   registry.put(DataController, new DataController(rig.connection)).onInit();
+  const notifier = new AlarmNotifier(
+    new AlarmHaptics(new FakeAlarmChannel(), new CountingHaptic()),
+    () => new RecordingAudioPlayer(),
+  );
+  registry.put(AlertsController, new AlertsController(rig.connection, notifier)).onInit();
+  registry.put(HistoryController, new HistoryController(rig.connection)).onInit();
   devices = registry.put(DeviceController, new DeviceController(rig.connection));
   devices.onInit();
   registry.put(DeviceSnapshotController, new DeviceSnapshotController(rig.connection)).onInit();
@@ -164,6 +177,9 @@ describe('switching and deleting', () => {
     expect(rig.connection.isConnected.value).toBe(false);
     expect(storage.read('lastConnectedRemoteId')).toBeUndefined();
     expect(storage.read('deviceList')).toBe('[]');
+    // nothing of it stays on the screens either
+    expect(registry.find(HistoryController).events.value).toEqual([]);
+    expect(registry.find(AlertsController).deviceId).toBe('');
   });
 
   it('removes every local trace of the deleted monitor and nothing of another', async () => {
@@ -185,14 +201,23 @@ describe('switching and deleting', () => {
     devices.upsertDevice('A', monitorA);
     await rig.connect(monitorA);
     await rig.run(20_000);
+    const history = registry.find(HistoryController);
+    const alerts = registry.find(AlertsController);
+    await Promise.all([history.idle, alerts.idle]);
+    expect(history.events.value.length).toBeGreaterThan(1);
+    expect(alerts.records.value).toHaveLength(1);
     await rig.settle(devices.deleteDevice(new DeviceInfo(monitorA, 'A')));
+    // the registry moved on to B: what the screens show is B's
+    expect([history.deviceId, alerts.deviceId]).toEqual([monitorB, monitorB]);
+    expect(alerts.records.value.map((r) => r.startedAt.getTime())).toEqual([1000]);
     await rig.run(20_000);
     for (const table of ['device_snapshot', 'device_sample', 'history_event', 'alert_record']) {
       expect([table, await rig.count(table, monitorA)]).toEqual([table, 0]);
     }
     expect(storage.read(`batteryType:${monitorA}`)).toBeUndefined();
     expect(await rig.count('device_snapshot', monitorB)).toBe(1);
-    expect(await rig.count('history_event', monitorB)).toBe(1);
+    // B, connected after the deletion, adds its own first event
+    expect(await rig.count('history_event', monitorB)).toBe(2);
     expect(await rig.count('alert_record', monitorB)).toBe(1);
     expect(await rig.count('device_sample', monitorB)).toBeGreaterThanOrEqual(1);
     expect(storage.read(`batteryType:${monitorB}`)).toBe('LiFePO4');

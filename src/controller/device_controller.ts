@@ -11,10 +11,12 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import { DeviceId } from '../models/device_id';
 import { DeviceInfo } from '../models/device_info';
+import { AlertsController } from './alerts_controller';
 import { AppSettingsController } from './app_settings_controller';
 import { BleConnectionController } from './ble_connection_controller';
 import { DataController } from './data_controller';
 import { DeviceSnapshotController } from './device_snapshot_controller';
+import { HistoryController } from './history_controller';
 
 /**
  * The registry of known monitors: which of them is current, kept in "deviceList". Connecting
@@ -149,6 +151,9 @@ export class DeviceController {
 
   private async _purgePersisted(remoteId: string): Promise<void> {
     await registry.tryFind(DeviceSnapshotController)?.forgetDevice(remoteId);
+    // the screens must not go on showing what is about to be deleted
+    await registry.tryFind(HistoryController)?.forgetDevice(remoteId);
+    await registry.tryFind(AlertsController)?.forgetDevice(remoteId);
     try {
       await registry.tryFind(DeviceSnapshotRepository)?.remove(remoteId);
       // samples of this monitor still on their way to the table would outlive the deletion

@@ -6,6 +6,7 @@ import { HistoryEventRepository } from '../data/database/history_event_repositor
 import type { DeviceDataParser } from '../data/device_data_parser';
 import { HistoryEventDeriver } from '../data/history_event_deriver';
 import { HistoryFrameSnapshot } from '../data/history_frame_snapshot';
+import { DeviceId } from '../models/device_id';
 import type { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
 import { BleConnectionController } from './ble_connection_controller';
@@ -72,6 +73,19 @@ export class HistoryController {
     this._deviceId = remoteId;
     this._deriver.reset();
     this._track(this._load());
+  }
+
+  /**
+   * A deleted monitor: when it is the bound one, its events leave the screen and it is unbound.
+   * Completes when its writes under way are done, so that deleting its rows afterwards leaves none.
+   */
+  forgetDevice(remoteId: string): Promise<void> {
+    if (this._deviceId !== '' && DeviceId.sameDeviceId(this._deviceId, remoteId)) {
+      this._deviceId = '';
+      this._deriver.reset();
+      this._events.value = [];
+    }
+    return this._writeChain;
   }
 
   private _onFrame(reading: DeviceDataParser): void {

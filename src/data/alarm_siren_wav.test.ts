@@ -52,6 +52,23 @@ describe('the siren WAV', () => {
     expect(peak).toBeGreaterThan(0.4 * 32767);
   });
 
+  // worked out apart from this code, from the phase, envelope and rounding rules of the siren
+  it.each([
+    [1, 1],
+    [100, -174],
+    [1587, 6575],
+    [1588, 5588],
+    [5000, -5675],
+    [19_845, 0],
+    [30_000, -1594],
+    [36_514, 3866],
+    [39_689, 0],
+    [44_101, 1],
+    [436_589, 0],
+  ])('sample %d is %d', (n, value) => {
+    expect(sample(n)).toBe(value);
+  });
+
   it('wails from 700 Hz at the start of a burst to 1500 Hz in its middle', () => {
     // zero crossings over 10 ms windows count twice the fundamental
     const crossings = (from: number) => {

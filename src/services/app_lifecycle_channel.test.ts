@@ -96,3 +96,25 @@ describe('CapacitorAppLifecycleChannel', () => {
     expect(await channel.moveToBackground()).toBe(false);
   });
 });
+
+describe('AppLifecycleChannel.moveToBackground without an answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetDebugSink();
+  });
+
+  it('counts a host that never answers as not moved after 3 s, traced as a time-out', async () => {
+    vi.useFakeTimers();
+    const traces: string[] = [];
+    setDebugSink((line) => traces.push(line));
+    let result: boolean | undefined;
+    void new AppLifecycleChannel(channelAnswering(() => new Promise(() => {})))
+      .moveToBackground()
+      .then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(false);
+    expect(traces).toEqual(['[LIFECYCLE] 退到后台超时: 3000ms 内无应答']);
+  });
+});

@@ -4,6 +4,10 @@ import { moveTaskToBackMethod } from '../platform/channel/app_lifecycle_channel_
 import { MissingPluginError } from '../platform/channel/missing_plugin_error';
 import type { PlatformChannel } from '../platform/channel/platform_channel';
 import { PlatformChannelError } from '../platform/channel/platform_channel_error';
+import { timedOut, withTimeLimit } from '../utils/with_time_limit';
+
+/** A host that does not answer the back action within this long has not moved the app. */
+const answerLimitMs = 3_000;
 
 /** Asks the native host to send the app to the background, so the link keeps running. */
 export class AppLifecycleChannel {
@@ -12,7 +16,12 @@ export class AppLifecycleChannel {
   /** True only when the host answered that the app was moved to the background. */
   async moveToBackground(): Promise<boolean> {
     try {
-      const result = await this._channel.invokeMethod(moveTaskToBackMethod);
+      const result = await withTimeLimit(
+        this._channel.invokeMethod(moveTaskToBackMethod),
+        answerLimitMs,
+        timedOut,
+      );
+      if (result === timedOut) debugPrint(`[LIFECYCLE] 退到后台超时: ${answerLimitMs}ms 内无应答`);
       return result === true;
     } catch (error) {
       if (error instanceof MissingPluginError) return false;
