@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { precacheServiceWorker } from './build/precache_service_worker.ts';
 
 export default defineConfig({
   base: './',
@@ -7,10 +8,13 @@ export default defineConfig({
     outDir: 'dist',
     // source maps only when asked for: npm run build -- --sourcemap
     sourcemap: false,
+    // no inline data: scripts or styles under the content-security policy
+    assetsInlineLimit: 0,
   },
   optimizeDeps: {
     // the WASM build loads its own worker and .wasm next to it
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
+  plugins: [precacheServiceWorker()],
 });

@@ -1,14 +1,14 @@
 // Builds the app and runs the browser journeys in Chromium; fails plainly when there is none.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { findChromium, NO_CHROMIUM_MESSAGE } from './find_chromium.mjs';
+import { ensureChromium, NO_CHROMIUM_MESSAGE } from './find_chromium.mjs';
 
 const journeys = existsSync('e2e') ? readdirSync('e2e').filter((f) => f.endsWith('.e2e.ts')) : [];
 if (journeys.length === 0) {
   console.log('no browser journeys yet');
   process.exit(0);
 }
-const chromium = findChromium();
+const chromium = ensureChromium();
 if (!chromium) {
   console.error(NO_CHROMIUM_MESSAGE);
   process.exit(1);

@@ -33,7 +33,9 @@ import { DeviceSampleRepository } from './data/database/device_sample_repository
 import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
 import { HistoryEventRepository } from './data/database/history_event_repository';
 import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
+import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
+import { registerServiceWorker } from './platform/pwa/register_service_worker';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
 import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
 import { splashRouteName } from './App';
@@ -43,7 +45,7 @@ import { ToastPort } from './utils/toast_port';
 declare global {
   interface Window {
     /** Control object for the browser tests, present in demo builds. */
-    kt930Debug?: { database: DatabaseDebug; ready: Promise<void> };
+    kt930Debug?: { database: DatabaseDebug; exports: ExportDebug; ready: Promise<void> };
   }
 }
 
@@ -57,6 +59,7 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   const root: Root = createRoot(host);
+  appLifecycle.bind(createAppLifecycleEvents());
   // 2. the key-value store
   await storage.use(new PreferencesKeyValueStore());
   // 3. the capture plan (which radio: simulated monitor or the phone's BLE)
@@ -68,7 +71,6 @@ async function main(): Promise<void> {
   await database.open();
   // 7. the singletons, each constructed just before it is registered
   const db = database.db;
-  appLifecycle.bind(createAppLifecycleEvents());
   // where exports are written and how they leave the app
   const documents = registry.put(DocumentsFolder, createDocumentsFolder());
   registry.put(SharePort, createSharePort(documents));
@@ -101,7 +103,9 @@ async function main(): Promise<void> {
 }
 
 const started = main();
+// after start-up, so caching the app does not compete with its first paint
+void started.then(() => registerServiceWorker());
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
-  window.kt930Debug = { database: databaseDebug(database), ready: started };
+  window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };
 }

@@ -7,7 +7,7 @@ import { translations } from '../common/translations';
 import { PlatformLocale } from '../models/platform_locale';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { answerDataClearPrompt, DataClearDialog } from '../screens/data_clear_dialog';
-import { exportTestPlatform } from '../utils/export_test_platform';
+import { exportTestPlatform } from '../test_support/export_test_platform';
 import { toastCenter } from '../utils/toast_center';
 import { DataClearController } from './data_clear_controller';
 import { DataController } from './data_controller';

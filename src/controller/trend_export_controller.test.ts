@@ -11,7 +11,7 @@ import { SampleExportRange } from '../data/sample_export_range';
 import { PlatformLocale } from '../models/platform_locale';
 import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import { AppLogger } from '../utils/app_logger';
-import { exportTestPlatform } from '../utils/export_test_platform';
+import { exportTestPlatform } from '../test_support/export_test_platform';
 import { DataController } from './data_controller';
 import { TrendExportController } from './trend_export_controller';
 

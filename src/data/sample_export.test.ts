@@ -220,7 +220,7 @@ describe('exportSamplesToCsv', () => {
       }),
       close: vi.fn(async () => {}),
     };
-    const file = { path: '/x.csv', openWriter: async () => writer };
+    const file = { openWriter: async () => writer };
     const progress = vi.fn();
     await expect(
       exportSamplesToCsv(file, new Date(t0), progress, remoteId, store, new Date(t0 + 5000)),
@@ -234,7 +234,7 @@ describe('exportSamplesToCsv', () => {
     const failing = { page: () => Promise.reject(new Error('no such table')) };
     await expect(
       exportSamplesToCsv(
-        { path: '/x.csv', openWriter: async () => writer },
+        { openWriter: async () => writer },
         new Date(t0),
         () => {},
         remoteId,

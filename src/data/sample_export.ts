@@ -1,11 +1,21 @@
 import type { DeviceSample } from './database/device_sample';
 import { DeviceSampleRepository } from './database/device_sample_repository';
-import type { DocumentFile } from '../platform/files/documents_folder';
 
 /** One column of the CSV: its header and how a sample becomes its cell text. */
 export interface SampleExportColumn {
   readonly header: string;
   readonly cell: (sample: DeviceSample) => string;
+}
+
+/** A sink of bytes; closing it flushes them and is safe to repeat. */
+export interface ExportSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The file the CSV goes to, opened once for writing (a documents-folder file fits). */
+export interface SampleExportFile {
+  openWriter(): Promise<ExportSink>;
 }
 
 export interface SampleExportResult {
@@ -308,7 +318,7 @@ const lineEnd = '\r\n';
  * passed on; the partial file stays.
  */
 export async function exportSamplesToCsv(
-  file: DocumentFile,
+  file: SampleExportFile,
   from: Date,
   progress: (rows: number) => void,
   remoteId: string,

@@ -11,12 +11,15 @@ import { storage } from '../common/storage';
 import { translate } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
-import type { DeviceInfo } from '../models/device_info';
+import { AlertsController } from '../controller/alerts_controller';
+import { DeviceController } from '../controller/device_controller';
 import { AppBottomNavBar, type AppBottomNavItem } from '../controls/app_bottom_nav_bar';
 import { BrandSquareIcon } from '../controls/brand_square_icon';
 import { appLifecycle } from '../common/app_lifecycle';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { AppLifecycleChannel } from '../services/app_lifecycle_channel';
+import { AppLogger } from '../utils/app_logger';
+import { LogChannel } from '../utils/log_channel';
 import { isAfterYearEndStart } from '../utils/year_end';
 import { appSystemNavigator } from '../common/app_system_navigator';
 import { AlertsScreen } from './alerts_screen';
@@ -25,24 +28,17 @@ import { FirstRunGate } from './first_run_gate';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
 import { SetScreen } from './set_screen';
+import { DataClearDialog } from './data_clear_dialog';
 import { EmptyStateScreen } from './setup_flow/empty_state_screen';
 import { TrendsScreen } from './trends_screen';
 import './tabs.css';
 
-const _noDevices: readonly DeviceInfo[] = [];
-
-/** Known monitors and the current one; filled by the device registry once it is registered. */
-function _useDevices(): { known: readonly DeviceInfo[]; current: DeviceInfo | undefined } {
-  return { known: _noDevices, current: undefined };
-}
-
-/** Whether an alert is active (the red dot on the alerts tab). */
-function _useHasActiveAlert(): boolean {
-  return false;
-}
-
 /** The year-end prompt; the clearing controller decides whether anything is shown. */
-function _showYearEndPrompt(): void {}
+function _showYearEndPrompt(): void {
+  DataClearDialog.show().catch((error: unknown) => {
+    AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
+  });
+}
 
 function _TabBody({ index }: { index: number }): ReactElement {
   // built anew on every switch: a tab's screen starts from its initial state
@@ -68,8 +64,11 @@ export function TabsScreen() {
   const [gate] = useState(() => new FirstRunGate(storage));
   const gateSkipped = useRx(gate.gateSkipped);
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const devices = _useDevices();
-  const hasActive = _useHasActiveAlert();
+  const [deviceController] = useState(() => registry.find(DeviceController));
+  const [alertsController] = useState(() => registry.find(AlertsController));
+  const knownDevices = useRx(deviceController.devices);
+  const currentDevice = useRx(deviceController.currentDevice);
+  const hasActive = useRx(alertsController.active).length > 0;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const autoReconnect = useCallback(() => {
@@ -78,11 +77,9 @@ export function TabsScreen() {
 
   // creation: lifecycle observer, then reconnect and the year-end check after the first frame
   useEffect(() => {
-    const stopLifecycle = appLifecycle.isBound
-      ? appLifecycle.addObserver((state) => {
-          if (state === AppLifecycleState.resumed) autoReconnect();
-        })
-      : () => {};
+    const stopLifecycle = appLifecycle.addObserver((state) => {
+      if (state === AppLifecycleState.resumed) autoReconnect();
+    });
     const cancelFrame = afterNextFrame(() => {
       autoReconnect();
       if (isAfterYearEndStart(new Date())) _showYearEndPrompt();
@@ -108,7 +105,7 @@ export function TabsScreen() {
     };
   }, [route, autoReconnect]);
 
-  const hasEverConnected = devices.known.length > 0;
+  const hasEverConnected = knownDevices.length > 0;
   useEffect(() => {
     if (!gate.needsClearing(hasEverConnected)) return;
     return afterNextFrame(() => gate.clearSkip());
@@ -139,7 +136,7 @@ export function TabsScreen() {
     return <EmptyStateScreen onSkip={() => gate.skip()} />;
   }
 
-  const title = devices.current?.displayName ?? 'KT930';
+  const title = currentDevice?.displayName ?? 'KT930';
   return (
     <div className="tabs-frame app-page">
       <header className="tabs-top-bar">

@@ -10,7 +10,7 @@ import {
   workbookMimeType,
   workbookRow,
 } from './excel_util';
-import { exportTestPlatform } from './export_test_platform';
+import { exportTestPlatform } from '../test_support/export_test_platform';
 
 async function readSheet(path: string) {
   const workbook = new ExcelJS.Workbook();

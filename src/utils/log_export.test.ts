@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../common/translations';
 import { PlatformLocale } from '../models/platform_locale';
 import { AppLogger } from './app_logger';
-import { exportTestPlatform } from './export_test_platform';
+import { exportTestPlatform } from '../test_support/export_test_platform';
 import { LogChannel } from './log_channel';
 import { diagnosticLogFileName, exportDiagnosticLog } from './log_export';
 

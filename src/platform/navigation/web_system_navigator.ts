@@ -5,8 +5,8 @@ const guardState = { kt930: 'back-guard' };
 
 /**
  * Browser adapter. The app keeps one history entry of its own above the page's entry; the
- * browser's back pops that entry, we report a back action and put the entry back. Leaving the
- * app goes back past it.
+ * browser's back pops that entry, we report a back action and put the entry back (before the
+ * handlers' asynchronous work ends). Leaving the app goes back past both entries.
  */
 export class WebSystemNavigator implements SystemNavigator {
   private _listeners: (() => void)[] = [];
@@ -26,7 +26,8 @@ export class WebSystemNavigator implements SystemNavigator {
 
   exitApp(): void {
     this._exiting = true;
-    this._window.history.back();
+    // past our guard entry and the app's own entry, to where the user came from
+    this._window.history.go(-2);
   }
 
   private _onPopState(): void {

@@ -1,0 +1,40 @@
+import { registry } from '../common/registry';
+import { TrendExportController } from '../controller/trend_export_controller';
+import { DeviceSampleRepository } from '../data/database/device_sample_repository';
+import { SampleExportRange } from '../data/sample_export_range';
+import { DataClearDialog } from '../screens/data_clear_dialog';
+import { showExportRangeDialog } from '../screens/export_range_dialog';
+
+/** What the browser tests can ask of the exports in a demo build. */
+export interface ExportDebug {
+  /** Runs the CSV export of a range as the trends screen does; the rows written, or undefined. */
+  exportRange(remoteId: string, range: SampleExportRange['name']): Promise<number | undefined>;
+  /** The stored samples of the last 90 days, oldest first, for comparing with an export. */
+  storedSamples(remoteId: string): Promise<{ ts: number; voltage: number; soc: number }[]>;
+  /** Opens the range dialog on these counts (last24h, last7d, last30d, all); the range chosen. */
+  chooseRange(counts: number[]): Promise<string | undefined>;
+  /** Opens the year-end prompt. */
+  showDataClearDialog(): Promise<void>;
+}
+
+const rangeNamed = (name: string) => SampleExportRange.values.find((range) => range.name === name)!;
+
+export function exportDebug(): ExportDebug {
+  return {
+    async exportRange(remoteId, range) {
+      return (await registry.find(TrendExportController).exportRange(rangeNamed(range), remoteId))?.rows;
+    },
+    async storedSamples(remoteId) {
+      const now = new Date(Date.now());
+      const samples = await registry
+        .find(DeviceSampleRepository)
+        .query(remoteId, SampleExportRange.all.from(now), now);
+      return samples.map((s) => ({ ts: s.time.getTime(), voltage: s.voltage, soc: s.soc }));
+    },
+    async chooseRange(counts) {
+      const map = new Map(SampleExportRange.values.map((range, i) => [range, counts[i] ?? 0]));
+      return (await showExportRangeDialog(map))?.name;
+    },
+    showDataClearDialog: () => DataClearDialog.show(),
+  };
+}

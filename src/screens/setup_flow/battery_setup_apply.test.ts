@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceDataParser } from '../../data/device_data_parser';
+import type { DeviceSettings } from '../../data/device_settings';
+import { applyBatterySetup, type BatterySetupLink, type BatterySetupTexts } from './battery_setup_apply';
+
+function link(options: { connected?: boolean; sendOk?: boolean; applied?: boolean } = {}) {
+  const sent: string[] = [];
+  const waited: number[] = [];
+  const setter = (name: string) => async (value: number) => {
+    sent.push(`${name} ${value}`);
+    return options.sendOk ?? true;
+  };
+  const settings = {
+    setBatteryAh: setter('Ah'),
+    setBatteryWh: setter('kWh'),
+    setFullVoltagePoint: setter('full'),
+    setZeroVoltagePoint: setter('zero'),
+  } as unknown as DeviceSettings;
+  const fake: BatterySetupLink = {
+    isConnected: { value: options.connected ?? true },
+    data: { value: new DeviceDataParser() },
+    settings,
+    waitForDeviceValue: async (expected) => {
+      waited.push(expected);
+      return options.applied ?? true;
+    },
+  };
+  return { fake, sent, waited };
+}
+
+const texts = (t: Partial<BatterySetupTexts>): BatterySetupTexts => ({
+  capacity: '',
+  energy: '',
+  fullVoltage: '',
+  zeroVoltage: '',
+  ...t,
+});
+
+describe('applyBatterySetup', () => {
+  it('writes the parsed fields in order and confirms each; a decimal comma is skipped, the rest still written', async () => {
+    const { fake, sent, waited } = link();
+    const key = await applyBatterySetup(
+      fake,
+      texts({ capacity: '120.5', energy: '1,28', fullVoltage: ' 14.6 ', zeroVoltage: '10' }),
+    );
+    expect(key).toBe('保存成功');
+    expect(sent).toEqual(['Ah 120.5', 'full 14.6', 'zero 10']);
+    expect(waited).toEqual([120.5, 14.6, 10]);
+  });
+
+  it.each([
+    ['all fields empty: nothing sent, still a success', {}, texts({}), '保存成功', 0],
+    ['not connected', { connected: false }, texts({ capacity: '100' }), '服务暂未连接', 0],
+    ['a send failed', { sendOk: false }, texts({ capacity: '100', energy: '1' }), '设置失败', 2],
+    [
+      'the monitor did not take a value',
+      { applied: false },
+      texts({ capacity: '100' }),
+      '设备未应用该设置',
+      1,
+    ],
+  ])('%s', async (_name, options, input, expectedKey, sends) => {
+    const { fake, sent } = link(options);
+    expect(await applyBatterySetup(fake, input)).toBe(expectedKey);
+    expect(sent).toHaveLength(sends);
+  });
+});

@@ -1,0 +1,85 @@
+import type { DeviceDataParser } from '../../data/device_data_parser';
+import type { DeviceSettings } from '../../data/device_settings';
+import { parseDecimal } from './parse_decimal';
+
+/** One value of the battery setup: how it is read from a reading and written to the monitor. */
+export interface BatterySetupField {
+  readonly key: 'capacity' | 'energy' | 'fullVoltage' | 'zeroVoltage';
+  readonly labelKey: string;
+  readonly unit: string;
+  readonly decimals: number;
+  readonly tolerance: number;
+  readonly read: (reading: DeviceDataParser) => number;
+  readonly send: (settings: DeviceSettings, value: number) => Promise<boolean>;
+}
+
+/** The four values in the order they are written. */
+export const batterySetupFields: readonly BatterySetupField[] = [
+  {
+    key: 'capacity',
+    labelKey: 'Capacity',
+    unit: 'Ah',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.nominalAH,
+    send: (s, v) => s.setBatteryAh(v),
+  },
+  {
+    key: 'energy',
+    labelKey: '电池总能量',
+    unit: 'kWh',
+    decimals: 2,
+    tolerance: 0.02,
+    read: (r) => r.nominalWH,
+    send: (s, v) => s.setBatteryWh(v),
+  },
+  {
+    key: 'fullVoltage',
+    labelKey: '满电电压值FVP',
+    unit: 'V',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.fullVoltage,
+    send: (s, v) => s.setFullVoltagePoint(v),
+  },
+  {
+    key: 'zeroVoltage',
+    labelKey: '电池电量归零电压值',
+    unit: 'V',
+    decimals: 1,
+    tolerance: 0.2,
+    read: (r) => r.lowCapacityVoltage,
+    send: (s, v) => s.setZeroVoltagePoint(v),
+  },
+];
+
+export type BatterySetupTexts = Readonly<Record<BatterySetupField['key'], string>>;
+
+/** What the battery setup needs of the connection. */
+export interface BatterySetupLink {
+  readonly isConnected: { readonly value: boolean };
+  readonly data: { readonly value: DeviceDataParser };
+  readonly settings: DeviceSettings;
+  waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
+}
+
+/**
+ * Writes every field that parses, all at once, then waits for the monitor to report each value.
+ * Resolves with the catalogue key of the one toast; the flow goes on in every case.
+ */
+export async function applyBatterySetup(link: BatterySetupLink, texts: BatterySetupTexts): Promise<string> {
+  const entries = batterySetupFields.flatMap((field) => {
+    const value = parseDecimal(texts[field.key]);
+    return value === undefined ? [] : [{ field, value }];
+  });
+  if (!link.isConnected.value) return '服务暂未连接';
+  const settings = link.settings;
+  const sent = await Promise.all(entries.map(({ field, value }) => field.send(settings, value)));
+  if (sent.some((ok) => ok !== true)) return '设置失败';
+  const confirmed = await Promise.all(
+    entries.map(({ field, value }) =>
+      link.waitForDeviceValue(value, () => field.read(link.data.value), field.tolerance),
+    ),
+  );
+  return confirmed.every((ok) => ok) ? '保存成功' : '设备未应用该设置';
+}

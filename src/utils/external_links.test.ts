@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LauncherPlatform } from '../platform/launcher/launcher_platform';
+import { openEmail, openInSystemBrowser, parseExternalUrl, parseMailtoTarget } from './external_links';
+
+describe('parseExternalUrl', () => {
+  it.each([
+    ['example.com', 'https://example.com/'],
+    ['  example.com/shop  ', 'https://example.com/shop'],
+    ['example.com:8080/path', 'https://example.com:8080/path'],
+    ['localhost:3000', 'https://localhost:3000/'],
+    ['HTTP://Example.com', 'http://example.com/'],
+    ['https://kt930.example.com/a?b=1', 'https://kt930.example.com/a?b=1'],
+  ])('%s gives %s', (raw, href) => {
+    expect(parseExternalUrl(raw)?.href).toBe(href);
+  });
+
+  it.each(['', '   ', 'ftp://example.com', 'javascript:alert(1)', 'mailto:a@b.c', 'https://', 'http://'])(
+    '%j gives none',
+    (raw) => {
+      expect(parseExternalUrl(raw)).toBeUndefined();
+    },
+  );
+});
+
+describe('parseMailtoTarget', () => {
+  it('makes a mail link of one plain address', () => {
+    expect(parseMailtoTarget(' support@kt930.example.com ')?.href).toBe('mailto:support@kt930.example.com');
+  });
+
+  it.each(['', '  ', 'a@b@c', '@example.com', 'support@', 'sup port@example.com', 'no-at-sign'])(
+    '%j gives none',
+    (raw) => {
+      expect(parseMailtoTarget(raw)).toBeUndefined();
+    },
+  );
+});
+
+describe('openers', () => {
+  afterEach(() => LauncherPlatform.use(undefined as never));
+
+  it('hand the parsed link to the launcher and report its answer; a failing launcher is false', async () => {
+    const opened: string[] = [];
+    LauncherPlatform.use({ open: async (url) => (opened.push(url), true) });
+    expect(await openInSystemBrowser()).toBe(true);
+    expect(await openEmail()).toBe(true);
+    expect(opened[0]).toMatch(/^https:\/\//);
+    expect(opened[1]).toMatch(/^mailto:/);
+
+    LauncherPlatform.use({ open: () => Promise.reject(new Error('no handler')) });
+    expect(await openInSystemBrowser()).toBe(false);
+  });
+});
