@@ -1,18 +1,14 @@
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openApp, journeyDate } from './support/app';
 import { launchChromium, phoneContext } from './support/browser';
 
 const remoteId = 'A4:C1:38:0B:2F:9E';
-// mid-year, so the year-end prompt stays out of the way
-const now = new Date(2026, 5, 15, 12, 0, 0);
 
-async function openApp(context: BrowserContext, errors: string[]): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.clock.setFixedTime(now);
-  await page.goto(inject('baseUrl'));
+async function openReadyApp(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await openApp(context, errors);
   await page.waitForFunction(() => window.kt930Debug !== undefined);
   await page.evaluate(() => window.kt930Debug?.ready);
   return page;
@@ -30,12 +26,12 @@ describe('exports in Chromium', () => {
   it('exports the samples of the WASM database as a CSV file whose rows match the database', async () => {
     const context = await phoneContext(browser);
     const errors: string[] = [];
-    const page = await openApp(context, errors);
+    const page = await openReadyApp(context, errors);
     const rows = 2100; // more than one page
     await page.evaluate(({ id, n, start }) => window.kt930Debug?.database.insertSamples(id, n, start), {
       id: remoteId,
       n: rows,
-      start: now.getTime() - rows * 15_000,
+      start: journeyDate.getTime() - rows * 15_000,
     });
     // without Web Share for files the browser hands the file over as a download
     const download = page.waitForEvent('download');
@@ -45,7 +41,7 @@ describe('exports in Chromium', () => {
     );
     expect(written).toBe(rows);
     const file = await download;
-    expect(file.suggestedFilename()).toBe('kt930_samples_A4C1380B2F9E_20260615_120000.csv');
+    expect(file.suggestedFilename()).toMatch(/^kt930_samples_A4C1380B2F9E_20261220_10\d{4}\.csv$/);
     const bytes = readFileSync((await file.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.subarray(3).toString('utf8');
@@ -63,7 +59,7 @@ describe('exports in Chromium', () => {
   it('lets the user pick an export range among those with rows', async () => {
     const context = await phoneContext(browser);
     const errors: string[] = [];
-    const page = await openApp(context, errors);
+    const page = await openReadyApp(context, errors);
     // the dialogs open from screens: past the splash, as a user would meet them
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     const chosen = page.evaluate(() => window.kt930Debug?.exports.chooseRange([0, 0, 5, 9]));

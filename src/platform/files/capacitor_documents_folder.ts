@@ -57,6 +57,10 @@ export class CapacitorDocumentsFolder extends DocumentsFolder {
     return typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  async blob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async remove(path: string): Promise<void> {
     await this._fs.deleteFile({ path });
   }

@@ -20,6 +20,8 @@ export function documentsFolderContract(name: string, open: () => Promise<Docume
       await writer.close();
       await writer.close();
       expect(text(await folder.readFile(path))).toBe('\u{feff}電壓,1\r\n');
+      const blob = await folder.blob(path);
+      expect(text(new Uint8Array(await blob.arrayBuffer()))).toBe('\u{feff}電壓,1\r\n');
     });
 
     it('refuses writes after close and removes files, a missing one included', async () => {

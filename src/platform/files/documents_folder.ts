@@ -1,5 +1,6 @@
 /** Writes one file from start to end; nothing is kept in memory beyond the chunk being written. */
 export interface FileWriter {
+  /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes what was written and releases the file. Safe to call more than once. */
   close(): Promise<void>;
@@ -14,6 +15,8 @@ export abstract class DocumentsFolder {
   /** Opens `path` for writing, replacing any content it had. */
   abstract openWriter(path: string): Promise<FileWriter>;
   abstract readFile(path: string): Promise<Uint8Array>;
+  /** The file as a Blob backed by storage where the platform can, so sharing it reads no copy. */
+  abstract blob(path: string): Promise<Blob>;
   abstract remove(path: string): Promise<void>;
 }
 

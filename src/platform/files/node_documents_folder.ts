@@ -1,3 +1,4 @@
+import { openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { DocumentsFolder, type FileWriter } from './documents_folder';
 
@@ -34,6 +35,10 @@ export class NodeDocumentsFolder extends DocumentsFolder {
 
   async readFile(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
+  }
+
+  blob(path: string): Promise<Blob> {
+    return openAsBlob(path);
   }
 
   async remove(path: string): Promise<void> {

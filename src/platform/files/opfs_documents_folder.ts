@@ -55,6 +55,10 @@ export class OpfsDocumentsFolder extends DocumentsFolder {
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async blob(path: string): Promise<Blob> {
+    return (await (await this._folder()).getFileHandle(nameIn(path))).getFile();
+  }
+
   async remove(path: string): Promise<void> {
     try {
       await (await this._folder()).removeEntry(nameIn(path));
@@ -62,11 +66,4 @@ export class OpfsDocumentsFolder extends DocumentsFolder {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }
   }
-}
-
-/** The bytes of an OPFS documents file, for sharing it as a browser File. */
-export async function opfsFile(path: string): Promise<File> {
-  const root = await navigator.storage.getDirectory();
-  const folder = await root.getDirectoryHandle(folderName);
-  return (await folder.getFileHandle(nameIn(path))).getFile();
 }

@@ -45,12 +45,10 @@ export class WebSharePort extends SharePort {
   }
 
   async share(request: ShareRequest): Promise<ShareOutcome> {
+    // a File over the stored Blob: a 90-day export is never read into memory to be shared
     const files = await Promise.all(
       request.files.map(
-        async (f) =>
-          new File([(await this._folder.readFile(f.path)) as Uint8Array<ArrayBuffer>], baseName(f.path), {
-            type: f.mimeType,
-          }),
+        async (f) => new File([await this._folder.blob(f.path)], baseName(f.path), { type: f.mimeType }),
       ),
     );
     const data: ShareData = { files, title: request.subject, text: request.text };
