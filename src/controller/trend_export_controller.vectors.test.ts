@@ -68,6 +68,9 @@ class MemoryFolder extends DocumentsFolder {
   readFile(path: string): Promise<Uint8Array> {
     return Promise.resolve(Uint8Array.from(this.files.get(path) ?? []));
   }
+  blob(path: string): Promise<Blob> {
+    return Promise.resolve(new Blob([Uint8Array.from(this.files.get(path) ?? [])]));
+  }
   remove(path: string): Promise<void> {
     this.files.delete(path);
     return Promise.resolve();
