@@ -2,6 +2,7 @@
 //   BENCH_SAMPLES=50000 npm run bench   for a quicker storage and export run
 import { run as runFrameAssemblerBench } from './frame_assembler_bench';
 import { run as runMonitoringBench } from './monitoring_bench';
+import { run as runTrendChartBench } from './trend_chart_bench';
 
 console.log('# frame assembler');
 runFrameAssemblerBench();
@@ -13,3 +14,5 @@ console.log('\n# sample CSV export');
 await import('./export_bench');
 console.log('\n# start-up in Chromium');
 await (await import('./startup_bench')).run();
+console.log('\n# trend chart');
+await runTrendChartBench();

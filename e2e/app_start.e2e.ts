@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { phoneContext, sharedBrowser } from './support/browser';
 import { openApp } from './support/app';
 
 describe('app start', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('shows the splash, then the first-run guide, and writes no trace lines to the console', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const lines: string[] = [];
     const page = await openApp(context, errors);
@@ -35,7 +28,7 @@ describe('app start', () => {
   });
 
   it('a browser without Web Bluetooth says so in the user language, not that nothing was found', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
     const errors: string[] = [];
     // the bundled Chromium has Web Bluetooth; take it away as Firefox and Safari have it
     await context.addInitScript(() => {

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { phoneContext, sharedBrowser } from './support/browser';
 import { openApp } from './support/app';
 
 describe('installable app', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('has a manifest with icons, breaks no content-security rule, and starts offline from its service worker', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
     await page.addInitScript(() => {

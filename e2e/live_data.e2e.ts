@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, sharedBrowser } from './support/browser';
 import { completeSetup, openApp, sim } from './support/app';
 
 const phaseOf = (page: Page) => page.getByTestId('bluetooth-status').getAttribute('data-phase');
 
 describe('live data from the simulated monitor', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('comes back by itself after a link drop', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
     await completeSetup(page);

@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContext } from './support/browser';
-import { openApp, scanToDeviceList, sim } from './support/app';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, sharedBrowser } from './support/browser';
+import { journeyDate, openApp, scanToDeviceList, sim } from './support/app';
 
 const status = (page: Page) => page.getByTestId('bluetooth-status');
 const phaseOf = (page: Page) => status(page).getAttribute('data-phase');
 const toastText = (page: Page) => page.getByTestId('toast').textContent({ timeout: 8_000 });
 
 describe('first run and return visit', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   it('goes from the splash through the setup flow to live data, and a reload reconnects by itself', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
 
@@ -58,7 +52,7 @@ describe('first run and return visit', () => {
   });
 
   it('"Skip" on the guide shows the tabs, also on the next start', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const errors: string[] = [];
     const page = await openApp(context, errors);
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -75,14 +69,60 @@ describe('first run and return visit', () => {
   });
 });
 
+describe('year-end prompt', () => {
+  const browser = sharedBrowser();
+
+  it.each([
+    ['20 December', 0, journeyDate],
+    ['26 December', 1, new Date('2026-12-26T09:00:00')],
+  ])('on %s the tab frame opens %i prompt', async (_day, dialogs, time) => {
+    const context = await phoneContext(browser());
+    const errors: string[] = [];
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.clock.install({ time });
+    await page.goto(inject('baseUrl'));
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 8_000 });
+    // past the frame after which the tab frame checks the date
+    await page.clock.runFor(1_000);
+    if (dialogs > 0) await page.getByTestId('app-dialog').waitFor();
+    expect(await page.getByTestId('app-dialog').count()).toBe(dialogs);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('connecting when the monitor refuses', () => {
+  const browser = sharedBrowser();
+
+  it('shows the failure in red with Retry, which connects once the fault is cleared', async () => {
+    const context = await phoneContext(browser());
+    const errors: string[] = [];
+    const page = await openApp(context, errors);
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+    await sim(page, "setFault('connect', 'refuse')");
+    await scanToDeviceList(page);
+    await page
+      .getByRole('button', { name: /^Connect / })
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('status').filter({ hasText: 'Connection failed: ' }).count()).toBe(1);
+    expect(await page.getByTestId('connect-progress').textContent()).toBe('0%');
+
+    await sim(page, 'clearFaults()');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+    // the connecting screen removed the scan and the list: back lands on the tab frame
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Home' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('scanning when something is in the way', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = sharedBrowser();
 
   const cases: { name: string; fault: string; clear: string; snack: string | undefined }[] = [
     {
@@ -107,7 +147,7 @@ describe('scanning when something is in the way', () => {
 
   for (const { name, fault, clear, snack } of cases) {
     it(`${name}: says so, shows the not-found view, then succeeds once cleared`, async () => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser());
       const errors: string[] = [];
       const page = await openApp(context, errors);
       await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();

@@ -13,6 +13,7 @@ import { SnackBarHost } from './controls/snack_bar_host';
 import { ToastHost } from './controls/toast_host';
 import { Messages } from './res/messages';
 import { SplashScreen } from './screens/splash_screen';
+import { AlertDetailScreen, alertDetailRouteName } from './screens/alert_detail_screen';
 import './controls/controls.css';
 import './screens/tabs.css';
 
@@ -31,7 +32,12 @@ export function App() {
     [locale],
   );
   const pages = useMemo<readonly AppPage[]>(
-    () => [{ name: splashRouteName, page: () => <SplashScreen /> }, ...appPages()],
+    () => [
+      { name: splashRouteName, page: () => <SplashScreen /> },
+      ...appPages(),
+      // pushed with the tapped alert; no entry of the named route table
+      { name: alertDetailRouteName, page: () => <AlertDetailScreen /> },
+    ],
     [],
   );
   useEffect(

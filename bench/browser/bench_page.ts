@@ -4,6 +4,8 @@ import { wasmSqliteEngine } from '../../src/platform/sql/wasm/wasm_sqlite_engine
 import type { StorageBenchResult } from '../sample_fixture';
 import { runSampleExportBench, type SampleExportBenchResult } from '../sample_export_bench';
 import { runSampleStorageBench } from '../sample_storage_bench';
+// the trend chart's bench registers itself beside these
+import './chart_bench_page';
 
 declare global {
   interface Window {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FitText } from './fit_text';
 
 /** One entry of the bottom bar. */
 export interface AppBottomNavItem {
@@ -37,7 +38,7 @@ function _NavButton({
         {selected && item.selectedIcon !== undefined ? item.selectedIcon : item.icon}
         {item.dot === true && <span className="app-nav-button-dot" data-testid="nav-dot" />}
       </span>
-      <span className="app-nav-button-label">{item.label}</span>
+      <FitText className="app-nav-button-label" text={item.label} />
     </button>
   );
 }

@@ -1,14 +1,7 @@
-import { translate } from '../common/translations';
-import { AdaptiveContent } from '../controls/adaptive_content';
-import { AppTopBar } from '../controls/app_top_bar';
+import { LegalDocumentType } from '../data/legal_document_type';
+import { LegalDocumentScreen } from './legal_document_view';
 
+/** The privacy policy in the UI language. */
 export function PrivacyPolicyScreen() {
-  return (
-    <div className="app-page">
-      <AppTopBar title={translate('隐私政策')} />
-      <AdaptiveContent className="app-page-body">
-        <p className="placeholder-screen">{translate('隐私政策')}</p>
-      </AdaptiveContent>
-    </div>
-  );
+  return <LegalDocumentScreen type={LegalDocumentType.privacy} titleKey="隐私政策" />;
 }

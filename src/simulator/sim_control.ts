@@ -1,6 +1,7 @@
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import { AppPermission } from '../platform/permissions/app_permission';
 import { HistoryType } from '../models/history_type';
+import type { SimSettings } from './sim_battery_model';
 import { SimFaults, type SimFaultName } from './sim_faults';
 import type { SimulatedBleStack } from './simulated_ble_stack';
 import type { SimulatedMonitor } from './simulated_monitor';
@@ -18,6 +19,8 @@ export interface SimMonitorStatus {
   soc: number;
   voltage: number;
   current: number;
+  /** the display language: 0 Chinese, 1 English */
+  deviceLanguage: number;
   faults: Record<string, boolean | number | string>;
 }
 
@@ -46,6 +49,7 @@ export class SimControl {
       soc: m.battery.soc,
       voltage: m.battery.voltage,
       current: m.battery.current,
+      deviceLanguage: m.battery.settings.deviceLanguage,
       faults: { ...m.faults } as Record<string, boolean | number | string>,
     }));
   }
@@ -83,6 +87,11 @@ export class SimControl {
         monitor.battery.temperatureOverride = values.temperature ?? undefined;
       if (values.soc !== undefined) monitor.battery.soc = values.soc;
     }
+  }
+
+  /** Changes settings as if written on the monitor itself (thresholds for alarm journeys). */
+  setSettings(values: Partial<SimSettings>, remoteId?: string): void {
+    for (const monitor of this._targets(remoteId)) Object.assign(monitor.battery.settings, values);
   }
 
   setBluetoothOn(on: boolean): void {

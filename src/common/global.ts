@@ -1,0 +1,2 @@
+/** The key-value store handle, under the name the other layers know it by. */
+export { storage } from './storage';
