@@ -49,11 +49,20 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   event.respondWith(
     caches.open(CACHE).then(async (cache) => {
-      // page loads carry query strings (?monitor=sim): every navigation is the one app page
-      const key = request.mode === 'navigate' ? './' : request;
-      // module scripts ask with an Origin header; the precached answers may vary on it
-      const hit = await cache.match(key, { ignoreSearch: request.mode === 'navigate', ignoreVary: true });
-      return hit ?? fetch(request);
+      const navigate = request.mode === 'navigate';
+      // module scripts ask with an Origin header; the precached answers may vary on it, and page
+      // loads carry query strings (?monitor=sim)
+      const options = { ignoreSearch: navigate, ignoreVary: true };
+      const hit = await cache.match(request, options);
+      if (hit) return hit;
+      try {
+        return await fetch(request);
+      } catch (error) {
+        // offline: a page load of any path of the app gets the app
+        const page = navigate ? await cache.match('./', options) : undefined;
+        if (page) return page;
+        throw error;
+      }
     }),
   );
 });

@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './res/theme';
 import { App } from './App';
 import { appNavigator } from './common/app_navigation';
+import { preloadPages } from './common/app_pages';
 import { setDebugSink, silentSink } from './common/debug_print';
 import { registry } from './common/registry';
 import { storage } from './common/storage';
@@ -103,8 +104,9 @@ async function main(): Promise<void> {
 }
 
 const started = main();
-// after start-up, so caching the app does not compete with its first paint
-void started.then(() => registerServiceWorker());
+// after start-up, so neither competes with the first paint: the pages above the tab frame, and
+// the service worker that caches the app
+void started.then(() => Promise.all([preloadPages(), registerServiceWorker()]));
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
   window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { useRx } from './use_rx';
 import type { AppNavigator } from './app_navigator';
 import type { AppPage } from './app_pages';
@@ -27,7 +28,7 @@ export function AppNavigatorView({ navigator, pages }: AppNavigatorViewProps) {
               inert={!isTop}
               data-route={route.name}
             >
-              {page ? page.page() : null}
+              <Suspense fallback={null}>{page ? page.page() : null}</Suspense>
             </section>
           </RouteContext.Provider>
         );

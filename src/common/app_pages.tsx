@@ -1,23 +1,77 @@
 import type { ReactElement } from 'react';
+import { deferredPage } from './deferred_page';
 import { AppRoutes } from './app_routes';
 import { TabsScreen } from '../screens/tabs';
-import { ScanningScreen } from '../screens/setup_flow/scanning_screen';
-import { DeviceFoundScreen } from '../screens/setup_flow/device_found_screen';
-import { ConnectingScreen } from '../screens/setup_flow/connecting_screen';
-import { BatterySetupScreen } from '../screens/setup_flow/battery_setup_screen';
-import { InitialSocScreen } from '../screens/setup_flow/initial_soc_screen';
-import { SetupCompleteScreen } from '../screens/setup_flow/setup_complete_screen';
-import { DeviceManagerScreen } from '../screens/device_manager_screen';
-import { AlarmSettingsScreen } from '../screens/alarm_settings_screen';
-import { DeviceSettingsScreen } from '../screens/device_settings_screen';
-import { DeviceParametersScreen } from '../screens/device_parameters_screen';
-import { BatterySettingsScreen } from '../screens/battery_settings_screen';
-import { SystemOperationScreen } from '../screens/system_operation_screen';
-import { CalibrationScreen } from '../screens/calibration_screen';
-import { AboutScreen } from '../screens/about_screen';
-import { TermsScreen } from '../screens/terms_screen';
-import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
-import { DeviceDetailScreen } from '../screens/device_detail_screen';
+
+// pages above the tab frame are not in the start-up bundle; they load right after start
+const _ScanningScreen = deferredPage(
+  () => import('../screens/setup_flow/scanning_screen'),
+  (m) => m.ScanningScreen,
+);
+const _DeviceFoundScreen = deferredPage(
+  () => import('../screens/setup_flow/device_found_screen'),
+  (m) => m.DeviceFoundScreen,
+);
+const _ConnectingScreen = deferredPage(
+  () => import('../screens/setup_flow/connecting_screen'),
+  (m) => m.ConnectingScreen,
+);
+const _BatterySetupScreen = deferredPage(
+  () => import('../screens/setup_flow/battery_setup_screen'),
+  (m) => m.BatterySetupScreen,
+);
+const _InitialSocScreen = deferredPage(
+  () => import('../screens/setup_flow/initial_soc_screen'),
+  (m) => m.InitialSocScreen,
+);
+const _SetupCompleteScreen = deferredPage(
+  () => import('../screens/setup_flow/setup_complete_screen'),
+  (m) => m.SetupCompleteScreen,
+);
+const _DeviceManagerScreen = deferredPage(
+  () => import('../screens/device_manager_screen'),
+  (m) => m.DeviceManagerScreen,
+);
+const _AlarmSettingsScreen = deferredPage(
+  () => import('../screens/alarm_settings_screen'),
+  (m) => m.AlarmSettingsScreen,
+);
+const _DeviceSettingsScreen = deferredPage(
+  () => import('../screens/device_settings_screen'),
+  (m) => m.DeviceSettingsScreen,
+);
+const _DeviceParametersScreen = deferredPage(
+  () => import('../screens/device_parameters_screen'),
+  (m) => m.DeviceParametersScreen,
+);
+const _BatterySettingsScreen = deferredPage(
+  () => import('../screens/battery_settings_screen'),
+  (m) => m.BatterySettingsScreen,
+);
+const _SystemOperationScreen = deferredPage(
+  () => import('../screens/system_operation_screen'),
+  (m) => m.SystemOperationScreen,
+);
+const _CalibrationScreen = deferredPage(
+  () => import('../screens/calibration_screen'),
+  (m) => m.CalibrationScreen,
+);
+const _AboutScreen = deferredPage(
+  () => import('../screens/about_screen'),
+  (m) => m.AboutScreen,
+);
+const _TermsScreen = deferredPage(
+  () => import('../screens/terms_screen'),
+  (m) => m.TermsScreen,
+);
+const _PrivacyPolicyScreen = deferredPage(
+  () => import('../screens/privacy_policy_screen'),
+  (m) => m.PrivacyPolicyScreen,
+);
+const _DeviceDetailScreen = deferredPage(
+  () => import('../screens/device_detail_screen'),
+  (m) => m.DeviceDetailScreen,
+);
 
 /** One named page: the route name and how its screen is built (screens read their arguments themselves). */
 export interface AppPage {
@@ -31,23 +85,49 @@ let _pages: readonly AppPage[] | undefined;
 export function appPages(): readonly AppPage[] {
   _pages ??= Object.freeze([
     { name: AppRoutes.home, page: () => <TabsScreen /> },
-    { name: AppRoutes.scanning, page: () => <ScanningScreen /> },
-    { name: AppRoutes.deviceFound, page: () => <DeviceFoundScreen /> },
-    { name: AppRoutes.connecting, page: () => <ConnectingScreen /> },
-    { name: AppRoutes.batterySetup, page: () => <BatterySetupScreen /> },
-    { name: AppRoutes.initialSoc, page: () => <InitialSocScreen /> },
-    { name: AppRoutes.setupComplete, page: () => <SetupCompleteScreen /> },
-    { name: AppRoutes.deviceManager, page: () => <DeviceManagerScreen /> },
-    { name: AppRoutes.alarmSettings, page: () => <AlarmSettingsScreen /> },
-    { name: AppRoutes.deviceSettings, page: () => <DeviceSettingsScreen /> },
-    { name: AppRoutes.deviceParameters, page: () => <DeviceParametersScreen /> },
-    { name: AppRoutes.batterySettings, page: () => <BatterySettingsScreen /> },
-    { name: AppRoutes.systemOperation, page: () => <SystemOperationScreen /> },
-    { name: AppRoutes.calibration, page: () => <CalibrationScreen /> },
-    { name: AppRoutes.about, page: () => <AboutScreen /> },
-    { name: AppRoutes.terms, page: () => <TermsScreen /> },
-    { name: AppRoutes.privacyPolicy, page: () => <PrivacyPolicyScreen /> },
-    { name: AppRoutes.deviceDetail, page: () => <DeviceDetailScreen /> },
+    { name: AppRoutes.scanning, page: () => <_ScanningScreen.Page /> },
+    { name: AppRoutes.deviceFound, page: () => <_DeviceFoundScreen.Page /> },
+    { name: AppRoutes.connecting, page: () => <_ConnectingScreen.Page /> },
+    { name: AppRoutes.batterySetup, page: () => <_BatterySetupScreen.Page /> },
+    { name: AppRoutes.initialSoc, page: () => <_InitialSocScreen.Page /> },
+    { name: AppRoutes.setupComplete, page: () => <_SetupCompleteScreen.Page /> },
+    { name: AppRoutes.deviceManager, page: () => <_DeviceManagerScreen.Page /> },
+    { name: AppRoutes.alarmSettings, page: () => <_AlarmSettingsScreen.Page /> },
+    { name: AppRoutes.deviceSettings, page: () => <_DeviceSettingsScreen.Page /> },
+    { name: AppRoutes.deviceParameters, page: () => <_DeviceParametersScreen.Page /> },
+    { name: AppRoutes.batterySettings, page: () => <_BatterySettingsScreen.Page /> },
+    { name: AppRoutes.systemOperation, page: () => <_SystemOperationScreen.Page /> },
+    { name: AppRoutes.calibration, page: () => <_CalibrationScreen.Page /> },
+    { name: AppRoutes.about, page: () => <_AboutScreen.Page /> },
+    { name: AppRoutes.terms, page: () => <_TermsScreen.Page /> },
+    { name: AppRoutes.privacyPolicy, page: () => <_PrivacyPolicyScreen.Page /> },
+    { name: AppRoutes.deviceDetail, page: () => <_DeviceDetailScreen.Page /> },
   ]);
   return _pages;
+}
+
+const _deferred = [
+  _ScanningScreen,
+  _DeviceFoundScreen,
+  _ConnectingScreen,
+  _BatterySetupScreen,
+  _InitialSocScreen,
+  _SetupCompleteScreen,
+  _DeviceManagerScreen,
+  _AlarmSettingsScreen,
+  _DeviceSettingsScreen,
+  _DeviceParametersScreen,
+  _BatterySettingsScreen,
+  _SystemOperationScreen,
+  _CalibrationScreen,
+  _AboutScreen,
+  _TermsScreen,
+  _PrivacyPolicyScreen,
+  _DeviceDetailScreen,
+];
+
+/** Loads the code of every page above the tab frame (after start, so a visit renders at once). */
+export function preloadPages(): Promise<void> {
+  // a page that fails to load now loads on its visit
+  return Promise.allSettled(_deferred.map((page) => page.preload())).then(() => undefined);
 }

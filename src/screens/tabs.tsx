@@ -1,5 +1,5 @@
 import { Bell, ChartLine, ChevronDown, History, House, Settings } from 'lucide-react';
-import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { afterNextFrame } from '../common/after_frame';
 import { useBackHandler } from '../common/app_back';
 import { appRouteObserver } from '../common/app_route_observer';
@@ -69,7 +69,6 @@ export function TabsScreen() {
   const knownDevices = useRx(deviceController.devices);
   const currentDevice = useRx(deviceController.currentDevice);
   const hasActive = useRx(alertsController.active).length > 0;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const autoReconnect = useCallback(() => {
     void bleController.autoReconnect();
@@ -155,14 +154,7 @@ export function TabsScreen() {
       <main className="tabs-body">
         <_TabBody key={selectedIndex} index={selectedIndex} />
       </main>
-      <AppBottomNavBar
-        items={items}
-        selectedIndex={selectedIndex}
-        onTap={(index) => {
-          setSelectedIndex(index);
-          rebuild();
-        }}
-      />
+      <AppBottomNavBar items={items} selectedIndex={selectedIndex} onTap={setSelectedIndex} />
     </div>
   );
 }
