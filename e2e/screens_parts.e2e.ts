@@ -1,0 +1,443 @@
+import { mkdirSync } from 'node:fs';
+import { describe, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { sharedBrowser } from './support/browser';
+import { journeyDate, sim } from './support/app';
+import { monitorA, text } from './support/settings_app';
+
+/** Where screenshots go when E2E_SHOTS names a folder; none are taken otherwise. */
+const shotDir = process.env.E2E_SHOTS;
+if (shotDir) mkdirSync(shotDir, { recursive: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shotDir) return;
+  const { width } = page.viewportSize()!;
+  await page.screenshot({ path: `${shotDir}/${name}-${width}.png` });
+}
+
+/** Opens the app on 20 December, with `known` monitors met before and the language `tag`. */
+async function open(
+  browser: Browser,
+  known: readonly { remoteId: string; name: string }[],
+  tag = 'en_US',
+  viewport = { width: 390, height: 844 },
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.clock.install({ time: journeyDate });
+  await page.addInitScript(
+    ([devices, language]) => {
+      if (localStorage.getItem('e2e-seeded') !== null) return;
+      localStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
+      if (devices.length === 0) return;
+      const list = devices.map((d, i) => ({ ...d, lastConnectedAt: 1_000 - i }));
+      localStorage.setItem('CapacitorStorage.deviceList', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('CapacitorStorage.lastConnectedRemoteId', JSON.stringify(list[0]!.remoteId));
+    },
+    [known, tag] as const,
+  );
+  await page.goto(inject('baseUrl'));
+  return { page, errors, close: () => context.close() };
+}
+
+/** The visible lines of the page, trimmed, without empty ones. */
+async function lines(page: Page): Promise<string[]> {
+  return (await page.locator('body').innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The line shown right after the first line that reads `label`. */
+async function valueAfter(page: Page, label: string): Promise<string | undefined> {
+  const all = await lines(page);
+  const at = all.indexOf(label);
+  return at < 0 ? undefined : all[at + 1];
+}
+
+const nav = (page: Page, label: string) =>
+  page.getByRole('navigation').getByRole('button', { name: label, exact: true });
+// the back arrow's name has no catalogue entry and reads "Back" in every language
+const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).first().click();
+const pill = (page: Page) => page.getByTestId('bluetooth-status');
+const colourOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
+const toast = (page: Page) => page.getByTestId('toast').last().textContent({ timeout: 10_000 });
+
+const stateGreen = 'rgb(60, 241, 46)';
+const alarmRed = 'rgb(244, 67, 54)';
+const idleGrey = 'rgb(102, 102, 102)';
+
+async function waitLive(page: Page): Promise<void> {
+  await pill(page).and(page.locator('[data-phase="live"]')).waitFor({ timeout: 20_000 });
+}
+
+describe('the screens against their texts, values and navigation', () => {
+  const browser = sharedBrowser();
+
+  it.concurrent(
+    'a first run through guide, scan, list and setup shows each screen’s texts',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), []);
+      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
+      let shown = await lines(page);
+      expect(shown).toEqual(expect.arrayContaining(['Please add your KT930 to', 'get started.']));
+      await shot(page, 'guide');
+
+      // the legal links push their screens; back returns to the guide
+      await page.getByRole('button', { name: 'User Agreement' }).click();
+      await back(page);
+      await page.getByRole('button', { name: 'Privacy Policy' }).click();
+      await back(page);
+      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await page.getByText('Searching for', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'View Devices' }).waitFor({ timeout: 15_000 });
+      shown = await lines(page);
+      expect(shown).toEqual(
+        expect.arrayContaining([
+          'Add Device',
+          'KT930...',
+          'Make sure KT930 is',
+          'powered on and nearby.',
+          'Cancel',
+        ]),
+      );
+      expect(shown.find((l) => l.startsWith('Found'))).toMatch(/^Found \d+ devices\.\.\.$/);
+      await shot(page, 'scanning');
+      await page.getByRole('button', { name: 'View Devices' }).click();
+      await page.getByRole('heading', { name: 'Available Devices' }).waitFor();
+      shown = await lines(page);
+      const count = await page.getByTestId('device-row').count();
+      expect(shown).toContain(`${count} found`);
+      expect(shown).toContain('Select a device to connect');
+      expect(shown.some((l) => /^\S+ {2}RSSI: -?\d+$/.test(l))).toBe(true);
+      await shot(page, 'device-found');
+      // the scanning screen was replaced: back lands on the guide
+      await back(page);
+      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.getByLabel('Capacity').inputValue()).toMatch(/^\d+\.\d$/);
+      expect(await page.getByLabel('Battery Energy').inputValue()).toMatch(/^\d+\.\d\d$/);
+      expect(await page.getByLabel('Full Voltage (FVP)').inputValue()).toMatch(/^\d+\.\d$/);
+      expect(await page.getByLabel('SOC To Zero Voltage').inputValue()).toMatch(/^\d+\.\d$/);
+      shown = await lines(page);
+      expect(shown).toEqual(
+        expect.arrayContaining([
+          'KT930 › Connect › Battery',
+          'Recommended values matched detected battery. Can be modified in settings.',
+        ]),
+      );
+      expect(await valueAfter(page, 'Battery Type')).toBe('--');
+      await shot(page, 'battery-setup');
+
+      // the chooser: three untranslated types, none selected; a choice is stored and reported
+      await page.getByRole('button', { name: /^Battery Type/ }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('heading', { name: 'Battery Type' }).waitFor();
+      const radios = dialog.getByRole('radio');
+      const choices = (await dialog.innerText()).split('\n').map((l) => l.trim());
+      expect(choices.filter((l) => ['LiFePO4', 'NCM', 'Lead-Acid'].includes(l))).toEqual([
+        'LiFePO4',
+        'NCM',
+        'Lead-Acid',
+      ]);
+      expect(await radios.count()).toBe(3);
+      for (const radio of await radios.all()) expect(await radio.isChecked()).toBe(false);
+      await dialog.getByRole('radio', { name: 'NCM' }).click();
+      expect(await toast(page)).toBe('Save Success');
+      await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
+      // choosing the stored type again closes without a toast
+      await page.getByRole('button', { name: /^Battery Type/ }).click();
+      expect(await dialog.getByRole('radio', { name: 'NCM' }).isChecked()).toBe(true);
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect.poll(() => dialog.count()).toBe(0);
+
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
+      expect(await lines(page)).toContain('You can also adjust SOC in Settings.');
+      await expect.poll(() => page.getByTestId('initial-soc').textContent()).not.toBe('0%');
+      await shot(page, 'initial-soc');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('heading', { name: 'Setup Complete', exact: true }).waitFor({ timeout: 8_000 });
+      expect(await lines(page)).toEqual(
+        expect.arrayContaining(['Setup Complete!', 'KT930 is ready to use.']),
+      );
+      await shot(page, 'setup-complete');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await waitLive(page);
+      expect(await page.getByTestId('tabs-title').textContent()).toBe(monitorA.name);
+      expect(await valueAfter(page, 'Battery Type')).toBe('NCM');
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent('without any data every screen shows "--", "No data" or "No records"', async ({ expect }) => {
+    const { page, errors, close } = await open(browser(), []);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await nav(page, 'Home').waitFor();
+    expect(await page.getByTestId('tabs-title').textContent()).toBe('KT930');
+    expect(await pill(page).textContent()).toBe('Disconnected');
+    expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(idleGrey);
+    let shown = await lines(page);
+    expect(shown).toContain('No device connected');
+    for (const label of ['Voltage', 'Current', 'Power', 'Capacity', 'Temperature', 'Energy', 'Battery Type'])
+      expect(await valueAfter(page, label), label).toBe('--');
+    expect(await valueAfter(page, 'Rated Capacity')).toBe('--');
+    // the ring reads "--" without "%", the status "--"
+    expect(shown).not.toContain('%');
+    expect(shown.filter((l) => l === '--').length).toBeGreaterThanOrEqual(10);
+    expect(await nav(page, 'Home').evaluate((el) => getComputedStyle(el).color)).toBe(stateGreen);
+    expect(await nav(page, 'Trends').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(154, 154, 154)');
+    await shot(page, 'home-empty');
+
+    await page.getByText('Rated Capacity', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+    for (const label of [
+      'SOC',
+      'Status',
+      'Voltage',
+      'Current',
+      'Power',
+      'Capacity',
+      'Remaining Time',
+      'Temperature',
+      'Energy',
+      'Charged',
+      'Discharged',
+      'Cycles',
+      'Runtime',
+      'Consumed Capacity',
+      'Device Name',
+      'MAC Address',
+      'Mode',
+      'Signal Strength',
+      'Battery Type',
+      'Total Capacity',
+      'Battery Energy',
+      'Full Voltage (FVP)',
+    ])
+      expect(await valueAfter(page, label), label).toBe('--');
+    await shot(page, 'detail-empty');
+    await back(page);
+
+    await nav(page, 'Trends').click();
+    await expect.poll(async () => (await lines(page)).filter((l) => l === 'No data').length).toBe(2);
+    await shot(page, 'trends-empty');
+
+    await nav(page, 'History').click();
+    expect(await lines(page)).toContain('No records');
+    expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-20');
+
+    await nav(page, 'Alerts').click();
+    shown = await lines(page);
+    expect(shown.filter((l) => l === 'No device connected').length).toBe(2);
+    expect(shown).toEqual(
+      expect.arrayContaining(['Active Alerts', 'Statistics', 'Alert Records', 'No records']),
+    );
+    expect(shown).toContain('0 records');
+    expect(shown).toContain(text('以上记录由 App 在连接期间采集，未连接时的告警不会被统计'));
+    for (const label of [
+      'High Voltage',
+      'Low Voltage',
+      'Low Capacity',
+      'Over Temperature',
+      'Charge Overcurrent',
+      'Discharge Overcurrent',
+    ]) {
+      const at = shown.indexOf(label);
+      expect(shown.slice(at + 1, at + 3), label).toEqual(['0 times', '--']);
+    }
+    await shot(page, 'alerts-empty');
+    // the indicator leads to the scanning screen while disconnected
+    await pill(page).click();
+    await page.getByText('Searching for', { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.concurrent(
+    'home and detail derive current, sign, power and status from the reading',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      expect(await pill(page).textContent()).toBe('Connected');
+      expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(stateGreen);
+      await sim(page, 'setBattery({ current: 5, soc: 64 })');
+      await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('+5.0 A');
+      expect(await lines(page)).toContain('Charging');
+      const voltage = Number((await valueAfter(page, 'Voltage'))?.replace(' V', ''));
+      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
+      expect(await valueAfter(page, 'Power')).toMatch(/^\d+ W$/);
+      expect(
+        Math.abs(Number((await valueAfter(page, 'Power'))!.replace(' W', '')) - voltage * 5),
+      ).toBeLessThan(1);
+      expect(await valueAfter(page, 'Capacity')).toMatch(/^\d+\.\d Ah$/);
+      expect(await valueAfter(page, 'Temperature')).toMatch(/^-?\d+\.\d °C$/);
+      expect(await valueAfter(page, 'Energy')).toMatch(/^\d+ Wh$/);
+      expect(await valueAfter(page, 'Rated Capacity')).toMatch(/^\d+\.\d Ah$/);
+      expect(await valueAfter(page, 'Charging')).toMatch(/^\d\d:\d\d:\d\d$/);
+
+      // nothing flows: idle, no sign, no remaining time, 0 W
+      await sim(page, 'setBattery({ current: 0 })');
+      await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('0.0 A');
+      expect(await valueAfter(page, 'Power')).toBe('0 W');
+      expect(await valueAfter(page, 'Idle')).toBe('--');
+      await sim(page, 'setBattery({ current: -8 })');
+      await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('-8.0 A');
+      expect(await lines(page)).toContain('Discharging');
+      await shot(page, 'home-live');
+
+      await page.getByText('Rated Capacity', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+      expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
+      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d\d V$/);
+      expect(await valueAfter(page, 'Status')).toBe('Discharging');
+      expect(await valueAfter(page, 'SOC')).toMatch(/^\d+%$/);
+      expect(await valueAfter(page, 'Charged')).toMatch(/^\d+\.\d Ah \/ \d+ Wh$/);
+      expect(await valueAfter(page, 'Cycles')).toMatch(/^\d+$/);
+      expect(await valueAfter(page, 'Runtime')).toMatch(/^\d\d+:\d\d:\d\d$/);
+      expect(await valueAfter(page, 'Consumed Capacity')).toMatch(/^\d+\.\d Ah$/);
+      expect(await valueAfter(page, 'Device Name')).toBe(monitorA.name);
+      expect(await valueAfter(page, 'MAC Address')).toBe(monitorA.remoteId);
+      expect(await valueAfter(page, 'Mode')).toMatch(/^\d+$/);
+      expect(await valueAfter(page, 'Signal Strength')).toMatch(/^-?\d+ dBm$/);
+      expect(await valueAfter(page, 'Battery Energy')).toMatch(/^\d+\.\d\d kWh$/);
+      expect(await valueAfter(page, 'Full Voltage (FVP)')).toMatch(/^\d+\.\d V$/);
+      await shot(page, 'detail-live');
+      await back(page);
+      await nav(page, 'Home').waitFor();
+
+      // the stream stops: red banner and pill, the stored values with "Last recorded"
+      await sim(page, "setFault('silent', true)");
+      await page.clock.runFor(12_000);
+      await expect.poll(() => pill(page).textContent(), { timeout: 5_000 }).toBe('Device offline');
+      expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(alarmRed);
+      const shown = await lines(page);
+      expect(shown.filter((l) => l === 'Device offline').length).toBe(2);
+      expect(shown.some((l) => /^Last recorded \d\d-\d\d \d\d:\d\d$/.test(l))).toBe(true);
+      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
+      await shot(page, 'home-offline');
+      // in the offline phase the pill leads to the device manager
+      await pill(page).click();
+      await page.getByRole('heading', { name: 'Device Manager' }).waitFor();
+      await back(page);
+
+      // the link goes and cannot come back: the grey banner's reconnect fails and opens the scan
+      await sim(page, "setFault('outOfRange', true)");
+      await sim(page, "setFault('connect', 'refuse')");
+      await sim(page, 'dropLink(true)');
+      await expect.poll(() => pill(page).textContent(), { timeout: 20_000 }).toBe('Disconnected');
+      await page.getByText('No device connected', { exact: true }).click();
+      await page.clock.runFor(12_000);
+      await page.getByText('Searching for', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.clock.runFor(16_000);
+      await page.getByRole('heading', { name: 'No device found' }).waitFor({ timeout: 10_000 });
+      expect(await lines(page)).toEqual(
+        expect.arrayContaining(['Make sure KT930 is', 'powered on and nearby.']),
+      );
+      await page.getByRole('button', { name: 'Scan Again' }).waitFor();
+      await shot(page, 'scan-not-found');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await nav(page, 'Home').waitFor();
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent('trends, history and alerts speak German and keep their rules', async ({ expect }) => {
+    const de = (key: string) => text(key, 'de_DE');
+    const { page, errors, close } = await open(browser(), [monitorA], 'de_DE');
+    await waitLive(page);
+    for (const key of ['首页', '趋势', '历史', '警报', '设置']) await nav(page, de(key)).waitFor();
+    let shown = await lines(page);
+    for (const key of ['电压', '电流', '功率', '剩余容量', '温度', '剩余能量', '电池类型', '额定容量'])
+      expect(shown, key).toContain(de(key));
+    expect(await pill(page).textContent()).toBe(de('Connected'));
+
+    await nav(page, de('趋势')).click();
+    await page.getByText(de('实时数据'), { exact: true }).waitFor();
+    shown = await lines(page);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        de('历史数据'),
+        de('电压'),
+        de('电流'),
+        de('功率'),
+        'SOC',
+        '5M',
+        '15M',
+        '1H',
+        '24H',
+      ]),
+    );
+    await shot(page, 'trends-de');
+
+    await nav(page, de('历史')).click();
+    shown = await lines(page);
+    expect(shown).toEqual(expect.arrayContaining([de('全部'), de('Charge'), de('Discharge'), '2026-12-20']));
+    expect(await page.getByTestId('history-next-day').isDisabled()).toBe(true);
+    await page.getByTestId('history-previous-day').click();
+    expect(await lines(page)).toContain(de('暂无记录'));
+
+    // an over-voltage alarm: item, statistics, record and detail in German
+    await sim(page, 'setSettings({ overVoltageAlarm: 13.0 })');
+    await sim(page, 'setBattery({ soc: 100, current: 0 })');
+    await page.clock.runFor(7_000);
+    await nav(page, de('警报')).click();
+    await page.getByText(de('活跃告警'), { exact: true }).waitFor();
+    await page.getByRole('button', { name: de('清除全部') }).waitFor({ timeout: 10_000 });
+    shown = await lines(page);
+    const item = shown.find((l) => l.startsWith(de('当前值')));
+    expect(item).toMatch(new RegExp(`^${de('当前值')} \\d+\\.\\dV · ${de('阈值')} 13\\.0V · \\d+(s|m|h)`));
+    expect(shown).toContain(`1 ${de('条记录')}`);
+    expect(shown).toContain(de('进行中'));
+    expect(
+      shown.some((l) => l.startsWith(`${de('设备端')} ${de('高压报警')} `) && l.endsWith(de('次'))),
+    ).toBe(true);
+    expect(shown.some((l, i) => l === de('High Voltage') && shown[i + 1] === `1 ${de('次')}`)).toBe(true);
+    // the record's second line keeps its two spaces around the dot
+    const started = await page
+      .getByText(/^\d\d-\d\d \d\d:\d\d/)
+      .first()
+      .textContent();
+    expect(started).toMatch(/^12-20 \d\d:\d\d {2}· {2}\d+\.\dV$/);
+    await shot(page, 'alerts-de');
+
+    await page.getByText(de('High Voltage'), { exact: true }).first().click();
+    await page.getByRole('heading', { name: de('告警详情') }).waitFor();
+    shown = await lines(page);
+    expect(shown).toContain(`${de('High Voltage')} ${de('Alarm')}`);
+    expect(await valueAfter(page, de('触发时间'))).toMatch(/^2026-12-20 \d\d:\d\d:\d\d$/);
+    expect(await valueAfter(page, de('阈值'))).toBe('13.0V');
+    expect(await valueAfter(page, de('状态'))).toBe(de('进行中'));
+    await page.getByRole('button', { name: de('清除'), exact: true }).click();
+    await page.getByText(de('活跃告警'), { exact: true }).waitFor();
+
+    // the clear confirmation: cancel keeps the records, confirm removes them
+    await page.getByRole('button', { name: de('清空'), exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.textContent()).toContain(de('确定要清空全部告警记录吗？'));
+    await dialog.getByRole('button', { name: de('取消') }).click();
+    expect(await lines(page)).toContain(`1 ${de('条记录')}`);
+    await sim(page, 'setSettings({ overVoltageAlarm: 16.0 })');
+    await page.clock.runFor(3_000);
+    await page.getByRole('button', { name: de('清空'), exact: true }).click();
+    await dialog.getByRole('button', { name: de('确认') }).click();
+    await expect.poll(async () => (await lines(page)).includes(`0 ${de('条记录')}`)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
