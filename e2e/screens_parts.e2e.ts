@@ -70,6 +70,13 @@ const colourOf = (page: Page, selector: string) =>
     .evaluate((el) => getComputedStyle(el).color);
 const toast = (page: Page) => page.getByTestId('toast').last().textContent({ timeout: 10_000 });
 
+/** Lets the page clock run in small steps until a toast with `shown` is on screen. */
+async function toastWhileRunning(page: Page, shown: string): Promise<void> {
+  const found = page.getByTestId('toast').filter({ hasText: shown });
+  for (let step = 0; step < 20 && (await found.count()) === 0; step++) await page.clock.runFor(500);
+  await found.first().waitFor({ timeout: 1_000 });
+}
+
 const stateGreen = 'rgb(60, 241, 46)';
 const alarmRed = 'rgb(244, 67, 54)';
 const idleGrey = 'rgb(102, 102, 102)';
@@ -437,6 +444,148 @@ describe('the screens against their texts, values and navigation', () => {
     await page.getByRole('button', { name: de('清空'), exact: true }).click();
     await dialog.getByRole('button', { name: de('确认') }).click();
     await expect.poll(async () => (await lines(page)).includes(`0 ${de('条记录')}`)).toBe(true);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('the finer rules of the tabs and the setup flow under monitor faults', () => {
+  const browser = sharedBrowser();
+  const linkBlue = 'rgb(58, 160, 212)';
+
+  it.concurrent(
+    'the initial SOC stays within 0..100 and an unapplied value keeps the user there',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), []);
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+      await sim(page, 'setBattery({ soc: 100 })');
+      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+      // the monitor echoes but never takes the values over: reported, and the flow goes on
+      await sim(page, "setFault('settingNotApplied', true)");
+      await page.getByLabel('Capacity').fill('150.0');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await toastWhileRunning(page, 'Device did not apply this setting');
+      await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
+      const soc = page.getByTestId('initial-soc');
+      await expect.poll(() => soc.textContent()).toBe('100%');
+      await page.getByRole('button', { name: '+1' }).click();
+      expect(await soc.textContent()).toBe('100%');
+      await page.getByRole('button', { name: '-1' }).click();
+      expect(await soc.textContent()).toBe('99%');
+      // more than the tolerance of 1 away from what the monitor keeps
+      await page.getByRole('button', { name: '-1' }).click();
+      await page.getByRole('button', { name: '-1' }).click();
+      expect(await soc.textContent()).toBe('97%');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await toastWhileRunning(page, 'Current Value');
+      expect(await toast(page)).toBe('Device did not apply this setting\nCurrent Value: 100%');
+      expect(await page.getByRole('heading', { name: 'Initial SOC' }).count()).toBe(1);
+      // the back arrow leads to battery setup, whose back arrow ends on the tabs, not the guide
+      await back(page);
+      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor();
+      await back(page);
+      await nav(page, 'Home').waitFor();
+      expect(await page.getByRole('heading', { name: 'No KT930 Connected' }).count()).toBe(0);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent(
+    'connecting: banner and pill in link blue; the pill then leads to the scan',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      await sim(page, "setFault('connect', 'hang')");
+      await sim(page, 'dropLink(true)');
+      await expect.poll(() => pill(page).textContent(), { timeout: 10_000 }).toBe('Connecting...');
+      expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(linkBlue);
+      expect(await lines(page)).toContain('Connecting to device...');
+      await shot(page, 'home-connecting');
+      await pill(page).click();
+      await page.getByText('Searching for', { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent(
+    'trends: a tab switch starts afresh; a stopped stream shows the offline note',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      await nav(page, 'Trends').click();
+      await page.getByRole('button', { name: 'Voltage', exact: true }).first().click();
+      await page.getByRole('button', { name: '1H', exact: true }).click();
+      await nav(page, 'Home').click();
+      await nav(page, 'Trends').click();
+      const pressed = async (name: string) =>
+        page.getByRole('button', { name, exact: true }).first().getAttribute('aria-pressed');
+      expect(await pressed('Current')).toBe('true');
+      expect(await pressed('15M')).toBe('true');
+      expect(await pressed('24H')).toBe('true');
+
+      // the stream stops: the note under the window selector
+      await sim(page, "setFault('silent', true)");
+      await page.clock.runFor(12_000);
+      await page.getByText('Offline data (15 s sampling)', { exact: true }).waitFor({ timeout: 10_000 });
+      await shot(page, 'trends-offline');
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent('history: chip and chevron colours, rest events in amber with 0.0 A', async ({ expect }) => {
+    const { page, errors, close } = await open(browser(), [monitorA]);
+    await waitLive(page);
+    await sim(page, 'setBattery({ current: 0 })');
+    await page.clock.runFor(5_000);
+    await nav(page, 'History').click();
+    const rest = page.locator('[data-testid="history-event"][data-type="rest"]').first();
+    await rest.waitFor({ timeout: 10_000 });
+    const tile = (await rest.innerText())
+      .split('\n')
+      .map((l) => l.trim())
+      .filter(Boolean);
+    expect(tile).toEqual([
+      expect.stringMatching(/^\d\d:\d\d$/),
+      'Rest',
+      expect.stringMatching(/^\d+\.\d V$/),
+      '0.0 A',
+      expect.stringMatching(/^\d+%$/),
+    ]);
+    expect(await rest.getByText('Rest', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(255, 152, 0)',
+    );
+    const chip = page.getByRole('button', { name: 'All', exact: true });
+    expect(await chip.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(stateGreen);
+    expect(
+      await page
+        .getByRole('button', { name: 'Charge', exact: true })
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(20, 26, 36)');
+    expect(await page.getByTestId('history-next-day').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(93, 218, 79)',
+    );
+    expect(await page.getByTestId('history-day').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(76, 198, 212)',
+    );
+    // the charge filter hides rest events
+    await page.getByRole('button', { name: 'Charge', exact: true }).click();
+    expect(await page.locator('[data-testid="history-event"][data-type="rest"]').count()).toBe(0);
+    await shot(page, 'history');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it.concurrent('the export without a device says there is nothing to export', async ({ expect }) => {
+    const { page, errors, close } = await open(browser(), []);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await nav(page, 'Trends').click();
+    await page.getByTestId('trends-export').click();
+    expect(await toast(page)).toBe('No data to export');
     expect(errors).toEqual([]);
     await close();
   });
