@@ -589,4 +589,47 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     expect(errors).toEqual([]);
     await close();
   });
+
+  it.concurrent(
+    'a fractional current, the title and the pill, and the inert offline banner',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      await sim(page, 'setBattery({ current: -12.34 })');
+      await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('-12.3 A');
+      await page.getByText('Rated Capacity', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+      expect(await valueAfter(page, 'Current')).toBe('-12.34 A');
+      await back(page);
+
+      // the title and the live pill both open the device manager
+      await page.getByTestId('tabs-title').click();
+      await page.getByRole('heading', { name: 'Device Manager' }).waitFor();
+      await back(page);
+      await pill(page).click();
+      await page.getByRole('heading', { name: 'Device Manager' }).waitFor();
+      await back(page);
+
+      await page.clock.runFor(5_000);
+      await nav(page, 'History').click();
+      const discharge = page.locator('[data-testid="history-event"][data-type="discharge"]').first();
+      await discharge.waitFor({ timeout: 10_000 });
+      expect(await discharge.getByText('-12.3 A', { exact: true }).count()).toBe(1);
+      expect(
+        await discharge.getByText('Discharge', { exact: true }).evaluate((el) => getComputedStyle(el).color),
+      ).toBe('rgb(93, 218, 79)');
+
+      // offline: the red banner does nothing when tapped
+      await nav(page, 'Home').click();
+      await sim(page, "setFault('silent', true)");
+      await page.clock.runFor(12_000);
+      await expect.poll(() => pill(page).textContent(), { timeout: 5_000 }).toBe('Device offline');
+      await page.getByText('Device offline', { exact: true }).last().click();
+      await page.clock.runFor(1_000);
+      expect(await page.getByText('Searching for', { exact: true }).count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Device Manager' }).count()).toBe(0);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });
