@@ -632,4 +632,49 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
       await close();
     },
   );
+
+  it.concurrent(
+    'two alerts: the detail clears one kind, "Clear All" the rest, the records stay',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      await sim(page, 'setSettings({ overVoltageAlarm: 13.0 })');
+      await sim(page, 'setBattery({ soc: 100, current: 0, temperature: 70 })');
+      await page.clock.runFor(7_000);
+      await nav(page, 'Alerts').click();
+      const active = (kind: string) =>
+        page.locator(`[data-testid="alerts-active-item"][data-kind="${kind}"]`);
+      await active('overTemperature').waitFor({ timeout: 10_000 });
+      await active('overVoltage').waitFor();
+      expect(
+        await active('overTemperature')
+          .getByText('Over Temperature', { exact: true })
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe(alarmRed);
+      expect(await lines(page)).toContain('2 records');
+      await active('overVoltage').click();
+      await page.getByRole('heading', { name: 'Alert Details' }).waitFor();
+      await page.getByRole('button', { name: 'Clear', exact: true }).click();
+      await active('overTemperature').waitFor();
+      expect(await active('overVoltage').count()).toBe(0);
+      await page.getByRole('button', { name: 'Clear All' }).click();
+      expect(await active('overTemperature').count()).toBe(0);
+      expect(await page.locator('[data-testid="alerts-record"]').count()).toBe(2);
+      expect(await lines(page)).toContain('No active alerts');
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent('a stored skip that is the text "true" does not skip the guide', async () => {
+    const { page, errors, close } = await open(browser(), []);
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.skipDeviceGate', JSON.stringify('true')),
+    );
+    await page.reload();
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
+    if (errors.length > 0) throw new Error(errors.join('\n'));
+    await close();
+  });
 });
