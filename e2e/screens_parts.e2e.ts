@@ -677,4 +677,56 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     if (errors.length > 0) throw new Error(errors.join('\n'));
     await close();
   });
+
+  it.concurrent(
+    'a refused connection is reported in red with the stack’s error; Cancel pops',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), []);
+      await sim(page, "setFault('connect', 'refuse')");
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+      await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 15_000 });
+      const failure = page.getByText(/^Connection failed: /);
+      // the stack's own error passes through connectDevice, so its description follows the prefix
+      expect(await failure.textContent()).toMatch(/^Connection failed: Exception: \S/);
+      expect(await failure.evaluate((el) => getComputedStyle(el).color)).toBe(alarmRed);
+      await shot(page, 'connect-failed');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await page.getByRole('heading', { name: 'Available Devices' }).waitFor();
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent(
+    'trend colours follow the metric; the next-day chevron is cyan on a past day',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), [monitorA]);
+      await waitLive(page);
+      await nav(page, 'Trends').click();
+      const value = (id: string) => page.getByTestId(id).evaluate((el) => getComputedStyle(el).color);
+      await expect
+        .poll(() => page.getByTestId('trends-history-value').textContent(), { timeout: 10_000 })
+        .toMatch(/V$/);
+      expect(await value('trends-history-value')).toBe(linkBlue);
+      expect(await value('trends-realtime-value')).toBe('rgb(93, 218, 79)');
+      await page.getByRole('button', { name: 'Voltage', exact: true }).first().click();
+      expect(await value('trends-realtime-value')).toBe(linkBlue);
+      await page.getByTestId('trends-history').getByRole('button', { name: 'SOC', exact: true }).click();
+      await expect
+        .poll(() => page.getByTestId('trends-history-value').textContent(), { timeout: 10_000 })
+        .toMatch(/%$/);
+      expect(await value('trends-history-value')).toBe('rgb(93, 218, 79)');
+
+      await nav(page, 'History').click();
+      await page.getByTestId('history-previous-day').click();
+      expect(await page.getByTestId('history-next-day').isDisabled()).toBe(false);
+      expect(await value('history-next-day')).toBe('rgb(76, 198, 212)');
+      await page.getByTestId('history-next-day').click();
+      expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-20');
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 });
