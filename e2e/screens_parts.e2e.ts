@@ -666,17 +666,32 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     },
   );
 
-  it.concurrent('a stored skip that is the text "true" does not skip the guide', async () => {
-    const { page, errors, close } = await open(browser(), []);
-    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
-    await page.evaluate(() =>
-      localStorage.setItem('CapacitorStorage.skipDeviceGate', JSON.stringify('true')),
-    );
-    await page.reload();
-    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
-    if (errors.length > 0) throw new Error(errors.join('\n'));
-    await close();
-  });
+  it.concurrent(
+    'the guide speaks German; a stored skip that is the text "true" does not skip it',
+    async ({ expect }) => {
+      const de = (key: string) => text(key, 'de_DE');
+      const { page, errors, close } = await open(browser(), [], 'de_DE');
+      const heading = page.getByRole('heading', { name: de('No KT930 Connected') });
+      await heading.waitFor({ timeout: 10_000 });
+      expect(await lines(page)).toEqual(
+        expect.arrayContaining([
+          de('Please add your KT930 to'),
+          de('get started.'),
+          de('用户协议'),
+          de('隐私政策'),
+        ]),
+      );
+      await page.getByRole('button', { name: de('Add Device') }).waitFor();
+      await page.getByRole('button', { name: de('跳过') }).waitFor();
+      await page.evaluate(() =>
+        localStorage.setItem('CapacitorStorage.skipDeviceGate', JSON.stringify('true')),
+      );
+      await page.reload();
+      await heading.waitFor({ timeout: 10_000 });
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
 
   it.concurrent(
     'a refused connection is reported in red with the stack’s error; Cancel pops',
