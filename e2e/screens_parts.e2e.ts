@@ -164,6 +164,11 @@ describe('the screens against their texts, values and navigation', () => {
       for (const radio of await radios.all()) expect(await radio.isChecked()).toBe(false);
       await dialog.getByRole('radio', { name: 'NCM' }).click();
       expect(await toast(page)).toBe('Save Success');
+      const toastStyle = await page
+        .getByTestId('toast')
+        .last()
+        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(255, 255, 255)']);
       await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
       // choosing the stored type again closes without a toast
       await page.getByRole('button', { name: /^Battery Type/ }).click();
@@ -302,6 +307,9 @@ describe('the screens against their texts, values and navigation', () => {
       await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('0.0 A');
       expect(await valueAfter(page, 'Power')).toBe('0 W');
       expect(await valueAfter(page, 'Idle')).toBe('--');
+      expect(await page.getByText('Idle', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe(
+        idleGrey,
+      );
       await sim(page, 'setBattery({ current: -8 })');
       await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('-8.0 A');
       expect(await lines(page)).toContain('Discharging');
@@ -347,6 +355,11 @@ describe('the screens against their texts, values and navigation', () => {
       await sim(page, "setFault('connect', 'refuse')");
       await sim(page, 'dropLink(true)');
       await expect.poll(() => pill(page).textContent(), { timeout: 20_000 }).toBe('Disconnected');
+      await page.getByText('Rated Capacity', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+      expect(await valueAfter(page, 'Signal Strength')).toBe('--');
+      expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
+      await back(page);
       await page.getByText('No device connected', { exact: true }).click();
       await page.clock.runFor(12_000);
       await page.getByText('Searching for', { exact: true }).waitFor({ timeout: 10_000 });
@@ -498,9 +511,18 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     async ({ expect }) => {
       const { page, errors, close } = await open(browser(), [monitorA]);
       await waitLive(page);
+      await nav(page, 'Trends').click();
+      await expect
+        .poll(() => page.getByTestId('trends-history').locator('canvas').count(), { timeout: 10_000 })
+        .toBeGreaterThan(0);
       await sim(page, "setFault('connect', 'hang')");
       await sim(page, 'dropLink(true)');
       await expect.poll(() => pill(page).textContent(), { timeout: 10_000 }).toBe('Connecting...');
+      // the link is gone: the history curve with it
+      await expect
+        .poll(() => page.getByTestId('trends-history').textContent(), { timeout: 5_000 })
+        .toContain('No data');
+      await nav(page, 'Home').click();
       expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(linkBlue);
       expect(await lines(page)).toContain('Connecting to device...');
       await shot(page, 'home-connecting');
@@ -584,6 +606,7 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     const { page, errors, close } = await open(browser(), []);
     await page.getByRole('button', { name: 'Skip' }).click();
     await nav(page, 'Trends').click();
+    expect(await page.getByTestId('trends-export').getAttribute('title')).toBe(text('导出全部数据'));
     await page.getByTestId('trends-export').click();
     expect(await toast(page)).toBe('No data to export');
     expect(errors).toEqual([]);
@@ -628,6 +651,9 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
       await page.clock.runFor(1_000);
       expect(await page.getByText('Searching for', { exact: true }).count()).toBe(0);
       expect(await page.getByRole('heading', { name: 'Device Manager' }).count()).toBe(0);
+      // no data flows: the alerts screen says so in both places
+      await nav(page, 'Alerts').click();
+      expect((await lines(page)).filter((l) => l === 'No device connected').length).toBe(2);
       expect(errors).toEqual([]);
       await close();
     },
