@@ -176,7 +176,13 @@ describe('the screens against their texts, values and navigation', () => {
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect.poll(() => dialog.count()).toBe(0);
 
-      await page.getByRole('button', { name: 'Skip' }).click();
+      // with every field emptied nothing is sent and the screen reports success
+      for (let step = 0; step < 10 && (await page.getByTestId('toast').count()) > 0; step++)
+        await page.clock.runFor(500);
+      for (const label of ['Capacity', 'Battery Energy', 'Full Voltage (FVP)', 'SOC To Zero Voltage'])
+        await page.getByLabel(label).fill('');
+      await page.getByRole('button', { name: 'Next' }).click();
+      expect(await toast(page)).toBe('Save Success');
       await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
       expect(await lines(page)).toContain('You can also adjust SOC in Settings.');
       await expect.poll(() => page.getByTestId('initial-soc').textContent()).not.toBe('0%');
@@ -538,7 +544,19 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     async ({ expect }) => {
       const { page, errors, close } = await open(browser(), [monitorA]);
       await waitLive(page);
+      // the automatic first read is never answered: the card says so, no toast; the same span retries
+      await sim(page, "setFault('historyMissing', true)");
       await nav(page, 'Trends').click();
+      const history = page.getByTestId('trends-history');
+      await expect.poll(() => history.textContent()).toContain('Reading history');
+      await page.clock.runFor(6_000);
+      await expect
+        .poll(() => history.textContent(), { timeout: 5_000 })
+        .toContain('Device not responding, please try again later');
+      expect(await page.getByTestId('toast').count()).toBe(0);
+      await sim(page, 'clearFaults()');
+      await history.getByRole('button', { name: '24H', exact: true }).click();
+      await expect.poll(() => history.locator('canvas').count(), { timeout: 10_000 }).toBeGreaterThan(0);
       await page.getByRole('button', { name: 'Voltage', exact: true }).first().click();
       await page.getByRole('button', { name: '1H', exact: true }).click();
       await nav(page, 'Home').click();
