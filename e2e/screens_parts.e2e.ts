@@ -782,6 +782,16 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
       await page.getByTestId('history-previous-day').click();
       expect(await page.getByTestId('history-next-day').isDisabled()).toBe(false);
       expect(await value('history-next-day')).toBe('rgb(76, 198, 212)');
+      // the picker spans 2020-01-01 to today; cancelling keeps the day
+      await page.getByTestId('history-day').click();
+      const input = page.getByTestId('history-date-input');
+      expect([await input.getAttribute('min'), await input.getAttribute('max')]).toEqual([
+        '2020-01-01',
+        '2026-12-20',
+      ]);
+      await input.fill('2026-12-01');
+      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+      expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-19');
       await page.getByTestId('history-next-day').click();
       expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-20');
       expect(errors).toEqual([]);
