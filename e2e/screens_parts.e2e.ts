@@ -801,4 +801,23 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
       await close();
     },
   );
+
+  it.concurrent('the stored skip lasts only until a monitor becomes known', async ({ expect }) => {
+    const { page, errors, close } = await open(browser(), []);
+    const stored = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.skipDeviceGate'));
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await nav(page, 'Home').waitFor();
+    expect(await stored()).toBe('true');
+    await pill(page).click();
+    await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+    await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+    await expect.poll(stored).toBeNull();
+    // leaving the flow early lands on the tabs of the now known monitor
+    await back(page);
+    await nav(page, 'Home').waitFor();
+    expect(await page.getByTestId('tabs-title').textContent()).toBe(monitorA.name);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
