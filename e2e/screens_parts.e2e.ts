@@ -820,4 +820,44 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     expect(errors).toEqual([]);
     await close();
   });
+
+  it.concurrent(
+    'setup after the link is lost: "Service Not Connected" on each screen',
+    async ({ expect }) => {
+      const { page, errors, close } = await open(browser(), []);
+      await page.getByRole('button', { name: 'Add Device' }).click();
+      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+      await sim(page, "setFault('outOfRange', true)");
+      await sim(page, "setFault('connect', 'refuse')");
+      await sim(page, 'dropLink(true)');
+      await expect.poll(() => pill(page).textContent(), { timeout: 20_000 }).not.toBe('Connected');
+      await page.getByRole('button', { name: /^Battery Type/ }).click();
+      expect(await toast(page)).toBe('Service Not Connected');
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.clock.runFor(1_000);
+      expect(await toast(page)).toBe('Service Not Connected');
+      expect(await page.getByRole('heading', { name: 'Initial SOC' }).count()).toBe(1);
+      expect(errors).toEqual([]);
+      await close();
+    },
+  );
+
+  it.concurrent('refused permissions: the snack bar stays until used', async ({ expect }) => {
+    const { page, errors, close } = await open(browser(), []);
+    await sim(page, 'refusePermissions(true)');
+    await page.getByRole('button', { name: 'Add Device' }).click();
+    const snack = page.getByTestId('snack-bar');
+    await snack.waitFor({ timeout: 10_000 });
+    await page.clock.runFor(15_000);
+    expect(await snack.textContent()).toContain('Bluetooth and location permissions are required to scan');
+    await snack.getByRole('button', { name: 'Go to Settings' }).click();
+    await expect.poll(() => snack.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });
