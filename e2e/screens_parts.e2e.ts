@@ -43,6 +43,14 @@ async function open(
   return { page, errors, close: () => context.close() };
 }
 
+/** From the first-run guide through the scan to the battery setup of the first monitor. */
+async function connectFromGuide(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add Device' }).click();
+  await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
+  await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+}
+
 /** The visible lines of the page, trimmed, without empty ones. */
 async function lines(page: Page): Promise<string[]> {
   return (await page.locator('body').innerText())
@@ -134,10 +142,7 @@ describe('the screens against their texts, values and navigation', () => {
       await back(page);
       await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
 
-      await page.getByRole('button', { name: 'Add Device' }).click();
-      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
-      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
-      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+      await connectFromGuide(page);
       await expect.poll(() => page.getByLabel('Capacity').inputValue()).toMatch(/^\d+\.\d$/);
       expect(await page.getByLabel('Battery Energy').inputValue()).toMatch(/^\d+\.\d\d$/);
       expect(await page.getByLabel('Full Voltage (FVP)').inputValue()).toMatch(/^\d+\.\d$/);
@@ -744,6 +749,7 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     'a refused connection is reported in red with the stack’s error; Cancel pops',
     async ({ expect }) => {
       const { page, errors, close } = await open(browser(), []);
+      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
       await sim(page, "setFault('connect', 'refuse')");
       await page.getByRole('button', { name: 'Add Device' }).click();
       await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
@@ -825,10 +831,7 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
     'setup after the link is lost: "Service Not Connected" on each screen',
     async ({ expect }) => {
       const { page, errors, close } = await open(browser(), []);
-      await page.getByRole('button', { name: 'Add Device' }).click();
-      await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
-      await page.getByRole('button', { name: `Connect ${monitorA.name}` }).click();
-      await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
+      await connectFromGuide(page);
       await sim(page, "setFault('outOfRange', true)");
       await sim(page, "setFault('connect', 'refuse')");
       await sim(page, 'dropLink(true)');
@@ -849,6 +852,7 @@ describe('the finer rules of the tabs and the setup flow under monitor faults', 
 
   it.concurrent('refused permissions: the snack bar stays until used', async ({ expect }) => {
     const { page, errors, close } = await open(browser(), []);
+    await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
     await sim(page, 'refusePermissions(true)');
     await page.getByRole('button', { name: 'Add Device' }).click();
     const snack = page.getByTestId('snack-bar');
