@@ -2,11 +2,14 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  clearFaults,
+  editParameter,
   expectToast,
   monitorA,
   openApp,
   openSettings,
   rowValue,
+  setFault,
   simStatus,
   text,
   waitLive,
@@ -19,6 +22,24 @@ const body = (page: Page) => page.locator('body').innerText();
 const dialog = (page: Page) => page.getByRole('dialog');
 const noDialog = (page: Page) => expect.poll(() => dialog(page).count()).toBe(0);
 const toastCount = (page: Page, key: string) => page.getByText(text(key), { exact: true }).count();
+
+/** Calls the simulated monitor's control object on monitor A. */
+const simCall = (page: Page, method: 'setSettings' | 'setBattery', values: object) =>
+  page.evaluate(
+    ([name, v, id]) =>
+      (window as unknown as { kt930Sim: Record<string, (v: object, id: string) => void> }).kt930Sim[name]!(
+        v,
+        id,
+      ),
+    [method, values, monitorA.remoteId] as const,
+  );
+
+/** The banner over stored values: "Last recorded", a space, MM-dd HH:mm. */
+const staleBanner = (page: Page) =>
+  page
+    .getByText(new RegExp(`^${text('最后记录')} 12-20 \\d\\d:\\d\\d$`))
+    .first()
+    .waitFor({ timeout: 5_000 });
 
 /** Opens the edit dialog of parameter row `field`. */
 async function openEditor(page: Page, field: string) {
@@ -165,6 +186,37 @@ describe('settings hub and its screens, connected', () => {
     await back(page);
   });
 
+  it('an entered value holds for 5 s while the monitor ignores it, then the reading shows again', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Alarm Settings' }).click();
+    const before = await rowValue(page, 'underVoltageAlarm');
+    await setFault(page, 'settingNotApplied', true);
+    await editParameter(page, 'underVoltageAlarm', '11.7');
+    expect(await rowValue(page, 'underVoltageAlarm')).toBe('11.7V');
+    await page.clock.runFor(4_300);
+    expect(await rowValue(page, 'underVoltageAlarm')).toBe('11.7V');
+    await page.clock.runFor(1_200);
+    await expect.poll(() => rowValue(page, 'underVoltageAlarm')).toBe(before);
+    await clearFaults(page);
+  });
+
+  it('alarm bits 0 and 6 mark High Voltage and Charge Overcurrent, the rest stay normal', async () => {
+    const { page } = app;
+    const badge = (field: string) => page.getByTestId(`setting-${field}`).textContent();
+    await simCall(page, 'setSettings', { overVoltageAlarm: 5, chargeOverCurrent: 1 });
+    await simCall(page, 'setBattery', { current: 10 });
+    await page.clock.runFor(8_000);
+    await expect.poll(() => badge('overVoltageAlarm'), { timeout: 10_000 }).toContain(text('告警中'));
+    await expect.poll(() => badge('chargeOverCurrent')).toContain(text('告警中'));
+    for (const field of ['underVoltageAlarm', 'dischargeOverCurrent', 'remainingCapacityAlarm'])
+      expect(await badge(field)).toContain(text('正常'));
+    await simCall(page, 'setSettings', { overVoltageAlarm: 14.6, chargeOverCurrent: 50 });
+    await simCall(page, 'setBattery', { current: null });
+    await page.clock.runFor(3_000);
+    await expect.poll(() => badge('overVoltageAlarm')).toContain(text('正常'));
+    await back(page);
+  });
+
   it('device parameters: sections, units, brightness without unit, Clear Current asks first', async () => {
     const { page } = app;
     await page.getByRole('button', { name: text('设备参数') }).click();
@@ -253,14 +305,7 @@ describe('settings hub and its screens, connected', () => {
 
   it('calibration starts at the reading, stops at 100 and records before → after with its time', async () => {
     const { page } = app;
-    await page.evaluate(
-      (id) =>
-        (window as unknown as { kt930Sim: { setBattery(v: object, id: string): void } }).kt930Sim.setBattery(
-          { soc: 63, current: 0 },
-          id,
-        ),
-      monitorA.remoteId,
-    );
+    await simCall(page, 'setBattery', { soc: 63, current: 0 });
     await page.clock.runFor(3_000);
     await page.getByRole('button', { name: text('Capacity Calibration') }).click();
     await expect.poll(() => heading(page)).toBe(text('Calibration'));
@@ -312,14 +357,14 @@ describe('settings screens without a connection', () => {
     await back(page);
 
     await page.getByRole('button', { name: text('设备参数') }).click();
-    await page.getByText(text('最后记录'), { exact: false }).first().waitFor();
+    await staleBanner(page);
     await expectRefused(page, () => page.getByRole('button', { name: text('电流清零') }).click());
     await expectRefused(page, () => page.getByTestId('setting-screenBrightness').click());
     await expectRefused(page, () => page.getByRole('switch', { name: text('强制息屏') }).click());
     await back(page);
 
     await page.getByRole('button', { name: 'Battery Settings' }).click();
-    await page.getByText(text('最后记录'), { exact: false }).first().waitFor();
+    await staleBanner(page);
     await expectRefused(page, () => page.getByTestId('battery-type-row').click());
     await expectRefused(page, () => page.getByTestId('setting-nominalAH').click());
     await page.getByRole('button', { name: text('Capacity Calibration') }).click();
@@ -343,6 +388,7 @@ describe('settings screens without a connection', () => {
     await back(page);
     await page.getByRole('button', { name: text('设备信息') }).click();
     await expect.poll(() => heading(page)).toBe(text('设备信息'));
+    await staleBanner(page);
     expect(await body(page)).toMatch(new RegExp(`${text('信号强度')}\\s+--`));
     await back(page);
     expect(app.errors).toEqual([]);
