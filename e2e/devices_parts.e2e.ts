@@ -72,6 +72,8 @@ describe('the device manager by connection phase', () => {
     await page.getByTestId('tabs-title').click();
     await expect.poll(() => cardText(page)).toContain(text('Connected'));
     expect(await statusColour(page, text('Connected'))).toBe('rgb(76, 175, 80)');
+    const border = () => card(page).evaluate((e) => getComputedStyle(e).borderColor);
+    expect(await border()).toMatch(/^rgba\(\d+, \d+, \d+, 0\.3\)$/);
     expect(
       await card(page)
         .getByRole('button', { name: text('删除设备') })
@@ -80,6 +82,7 @@ describe('the device manager by connection phase', () => {
 
     await disconnectFromManager(page);
     expect(await statusColour(page, text('Disconnected'))).toBe('rgb(154, 154, 154)');
+    expect(await border()).not.toMatch(/0\.3\)$/);
 
     await setFault(page, 'connect', 'hang');
     await card(page)
@@ -132,7 +135,13 @@ describe('the device manager by connection phase', () => {
       .filter({ hasText: monitorB.name })
       .getByRole('button', { name: text('Switch') })
       .click();
-    await page.getByTestId('tabs-title').waitFor();
+    await page.getByTestId('tabs-title').click();
+    // a monitor never seen with data: its name, and "--" for its values
+    await expect.poll(() => cardText(page)).toContain(monitorB.name);
+    expect(await cardText(page)).toContain(text('正在连接设备…'));
+    expect(await cardText(page)).toMatch(/--/);
+    expect(await cardText(page)).not.toMatch(/\d+\.\dV/);
+    await back(page);
     await page.clock.runFor(40_000);
     await clearFaults(page);
     expect(errors).toEqual([]);
@@ -177,6 +186,7 @@ describe('the export range dialog from the trends screen', () => {
     }
     expect(await dialog(page).textContent()).toContain(text('全量采样（15 秒/点），CSV 可直接用 Excel 打开'));
     await row('全部').click();
+    expect(await row('全部').evaluate((e) => getComputedStyle(e).borderColor)).toBe('rgb(76, 198, 212)');
     expect(await row('全部').getAttribute('aria-checked')).toBe('true');
     const download = page.waitForEvent('download');
     await dialog(page)
@@ -199,6 +209,7 @@ describe('the export range dialog from the trends screen', () => {
     await expect.poll(() => radios.count()).toBe(4);
     for (let i = 0; i < 4; i++) {
       expect(await radios.nth(i).isDisabled()).toBe(true);
+      expect(await radios.nth(i).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(102, 102, 102)');
       expect(await radios.nth(i).getAttribute('aria-checked')).toBe('false');
     }
     expect(await dialog(page).textContent()).toContain(text('暂无采样数据，连接设备后稍等片刻再试'));
@@ -265,11 +276,8 @@ describe('the year-end data clearing prompt', () => {
         .getByRole('button', { name: text('好的'), exact: true })
         .count(),
     ).toBe(1);
-    expect(
-      await prompt(page)
-        .getByRole('button', { name: text('导出数据'), exact: true })
-        .count(),
-    ).toBe(1);
+    const exportData = prompt(page).getByRole('button', { name: text('导出数据'), exact: true });
+    expect(await exportData.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(33, 150, 243)');
     const checkbox = prompt(page).getByRole('checkbox');
     expect(await checkbox.isChecked()).toBe(false);
 
@@ -339,6 +347,78 @@ describe('the year-end data clearing prompt', () => {
       .first()
       .waitFor({ timeout: 10_000 });
     await expect.poll(() => countSamples(page, monitorA.remoteId)).toBeLessThan(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the same screens in French', () => {
+  const browser = sharedBrowser();
+  const fr = (key: string) => text(key, 'fr_FR');
+  const has = async (page: Page, keys: string[]) => {
+    const shown = (await page.locator('body').innerText()).split('\n').map((l) => l.trim());
+    for (const key of keys) expect(shown, key).toContain(fr(key));
+  };
+  // the back arrow's accessible name has no catalogue entry
+  const backFr = back;
+
+  it('device manager, device info, system, export range and about speak the catalogue', async () => {
+    const { page, context, errors } = await openApp(browser(), inject('baseUrl'), [monitorA, monitorB]);
+    await waitLive(page);
+    await page.getByRole('button', { name: text('设置'), exact: true }).click();
+    await page.getByTestId('settings-language').click();
+    await dialog(page).getByRole('radio', { name: 'Français', exact: true }).click();
+    await noDialog(page);
+    expect(await page.getByTestId('settings-language').textContent()).toContain('Français');
+
+    await page.getByRole('button', { name: fr('设备信息') }).click();
+    await has(page, ['设备信息', '设备名称', 'MAC地址', '型号', '信号强度']);
+    await backFr(page);
+    await page.getByRole('button', { name: fr('系统操作') }).click();
+    await has(page, ['系统操作', '电量加满', '电量清零', '累计数据清零', '恢复出厂设置']);
+    await backFr(page);
+
+    await page.getByTestId('tabs-title').click();
+    await has(page, [
+      'Device Manager',
+      'Current Device',
+      'Device History',
+      'Connected',
+      'Tap to switch',
+      'Switch',
+      '断开连接',
+    ]);
+    expect(await page.locator('body').innerText()).toContain(`${fr('最后记录')} --`);
+    await page
+      .getByTestId('device-history-row')
+      .getByRole('button', { name: fr('删除设备') })
+      .click();
+    await has(page, ['删除设备', '将同时删除该设备的快照、曲线、事件与告警，且不可恢复。', '取消', '删除']);
+    await dialog(page)
+      .getByRole('button', { name: fr('取消') })
+      .click();
+    await card(page)
+      .getByRole('button', { name: fr('断开连接') })
+      .click();
+    await has(page, ['断开连接', '断开后不再自动连接，下次启动也不会自动连接该设备。', '确认']);
+    await dialog(page)
+      .getByRole('button', { name: fr('确认') })
+      .click();
+    await expect.poll(() => cardText(page)).toContain(fr('Disconnected'));
+    await backFr(page);
+
+    await page.getByRole('button', { name: fr('趋势'), exact: true }).click();
+    await page.getByTestId('trends-export').click();
+    await dialog(page).waitFor();
+    await has(page, ['选择导出范围', '最近24小时', '最近7天', '最近30天', '全部', '取消']);
+    await dialog(page)
+      .getByRole('button', { name: fr('取消') })
+      .click();
+    await noDialog(page);
+
+    await page.getByRole('button', { name: fr('设置'), exact: true }).click();
+    await page.getByRole('button', { name: fr('About Us') }).click();
+    await has(page, ['About Us', 'Smart Battery Monitor', '官网', '用户协议', '隐私政策', '导出诊断日志']);
     expect(errors).toEqual([]);
     await context.close();
   });
