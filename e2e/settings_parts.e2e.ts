@@ -420,6 +420,18 @@ describe('the about and legal screens', () => {
     await expectToast(page, text('无法打开链接'));
   });
 
+  it('a diagnostic log that cannot be handed over says "Export Failed"', async () => {
+    const { page } = app;
+    await page.clock.runFor(5_000);
+    await page.evaluate(() => {
+      URL.createObjectURL = () => {
+        throw new Error('no share sheet');
+      };
+    });
+    await page.getByRole('button', { name: text('导出诊断日志') }).click();
+    await expectToast(page, text('导出失败'));
+  });
+
   it('the legal screen ends with the maker, the mail address and the web site', async () => {
     const { page } = app;
     await page.clock.runFor(5_000);
@@ -436,5 +448,66 @@ describe('the about and legal screens', () => {
     await back(page);
     await back(page);
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the language change when the monitor does not follow', () => {
+  const browser = sharedBrowser();
+  let app: OpenApp;
+  beforeAll(async () => {
+    app = await openApp(browser(), inject('baseUrl'));
+    await waitLive(app.page);
+    await openSettings(app.page);
+  });
+
+  async function choose(page: Page, label: string, shownIn: string) {
+    await page.getByTestId('settings-language').click();
+    expect(await dialog(page).getByRole('heading').textContent()).toBe(text('语言设置', shownIn));
+    await dialog(page).getByRole('radio', { name: label, exact: true }).click();
+    await noDialog(page);
+  }
+
+  // the monitor shows English: only a Chinese app language asks it to change
+  it.each([
+    [
+      'a failed send',
+      ['failWritesWithResponse', 'failWritesWithoutResponse'],
+      'Italiano',
+      'it_IT',
+      '设置失败',
+    ],
+    ['an ignored setting', ['settingNotApplied'], '中文', 'zh_CN', '设备未应用该设置'],
+  ])('%s: the app language changes, the toast says so', async (_case, faults, label, tag, key) => {
+    const { page } = app;
+    await page.clock.runFor(5_000);
+    for (const fault of faults) await setFault(page, fault, true);
+    await choose(page, label, 'en_US');
+    await expectToast(page, text(key, tag));
+    expect(await page.getByTestId('settings-language').textContent()).toContain(label);
+    expect((await simStatus(page, monitorA.remoteId)).deviceLanguage).toBe(1);
+    await clearFaults(page);
+    await page.clock.runFor(5_000);
+    await choose(page, 'English', tag);
+    await page.clock.runFor(5_000);
+  });
+});
+
+describe('device info for a monitor known by a system UUID', () => {
+  const browser = sharedBrowser();
+  const uuidMonitor = { remoteId: '0F1E2D3C-4B5A-6978-8796-A5B4C3D2E1F0', name: 'Garage' };
+
+  it('is titled "Device ID", shortens the id and copies it whole', async () => {
+    const { page, context, errors } = await openApp(browser(), inject('baseUrl'), [uuidMonitor]);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSettings(page, '设备信息');
+    const row = page.getByTestId('device-id-row');
+    await expect.poll(() => row.textContent()).toContain(text('设备标识'));
+    expect(await row.textContent()).toContain('0F1E2D3C…E1F0');
+    expect(await page.getByTestId('device-name-row').textContent()).toContain('GARAGE');
+    await row.click();
+    await expectToast(page, text('已复制'));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(uuidMonitor.remoteId);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });
