@@ -253,6 +253,11 @@ describe('settings hub and its screens, connected', () => {
       .getByRole('button', { name: text('取消') })
       .click();
     await noDialog(page);
+    await page.getByRole('button', { name: text('电流清零') }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('确认') })
+      .click();
+    await expectToast(page, text('操作成功'));
     await back(page);
   });
 
@@ -268,6 +273,16 @@ describe('settings hub and its screens, connected', () => {
         .click();
       await noDialog(page);
     }
+    // a monitor that takes no command: the outcome says so
+    await page.clock.runFor(5_000);
+    await setFault(page, 'failWritesWithResponse', true);
+    await setFault(page, 'failWritesWithoutResponse', true);
+    await page.getByRole('button', { name: text('累计数据清零') }).click();
+    await dialog(page)
+      .getByRole('button', { name: text('确认') })
+      .click();
+    await expectToast(page, text('操作失败'));
+    await clearFaults(page);
     await back(page);
   });
 
@@ -321,6 +336,20 @@ describe('settings hub and its screens, connected', () => {
     const record = page.locator('.calibration-record').first();
     await expect.poll(() => record.textContent()).toContain('63% → 80%');
     expect(await record.textContent()).toMatch(/2026-12-20 \d\d:\d\d/);
+
+    // a refused or ignored write adds no record
+    for (const [faults, key] of [
+      [['failWritesWithResponse', 'failWritesWithoutResponse'], '设置失败'],
+      [['settingNotApplied'], '设备未应用该设置'],
+    ] as const) {
+      await page.clock.runFor(5_000);
+      for (const fault of faults) await setFault(page, fault, true);
+      await page.getByRole('button', { name: '−' }).click();
+      await page.getByRole('button', { name: text('Calibrate Now') }).click();
+      await expectToast(page, text(key));
+      await clearFaults(page);
+    }
+    expect(await page.locator('.calibration-record').count()).toBe(1);
     expect(app.errors).toEqual([]);
   });
 });
