@@ -149,6 +149,34 @@ describe('the device manager by connection phase', () => {
   });
 });
 
+describe('deleting from the device manager', () => {
+  const browser = sharedBrowser();
+
+  it('a row has no tap of its own; deleting the current one of two stays on the screen', async () => {
+    const { page, context, errors } = await openApp(browser(), inject('baseUrl'), [monitorA, monitorB]);
+    await waitLive(page);
+    await page.getByTestId('tabs-title').click();
+    const rowB = page.getByTestId('device-history-row').filter({ hasText: monitorB.name });
+    await rowB.getByText(text('Tap to switch')).click();
+    await page.clock.runFor(1_000);
+    expect(await heading(page)).toBe(text('Device Manager'));
+    expect(await cardText(page)).toContain(monitorA.name);
+
+    await card(page)
+      .getByRole('button', { name: text('删除设备') })
+      .click();
+    await dialog(page)
+      .getByRole('button', { name: text('删除') })
+      .click();
+    await noDialog(page);
+    await page.clock.runFor(1_000);
+    expect(await heading(page)).toBe(text('Device Manager'));
+    await expect.poll(() => page.locator('body').innerText()).not.toContain(monitorA.name);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** Opens the app on monitor A, disconnected so that no live sample lands meanwhile. */
 async function quietApp(browser: Browser) {
   const app = await openApp(browser, inject('baseUrl'));
