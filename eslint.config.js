@@ -10,6 +10,8 @@ const platformPackages = [
   'better-sqlite3',
   'write-excel-file',
   'uplot',
+  'mqtt',
+  'node-ble',
 ];
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];

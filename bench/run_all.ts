@@ -16,3 +16,6 @@ console.log('\n# start-up in Chromium');
 await (await import('./startup_bench')).run();
 console.log('\n# trend chart');
 await runTrendChartBench();
+console.log('\n# bridge');
+const { runBridgeBench } = await import('./bridge_bench');
+await runBridgeBench();

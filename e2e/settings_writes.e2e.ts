@@ -140,6 +140,8 @@ describe('settings written to the simulated monitor', () => {
     await expectToast(page, text('操作成功'));
     // the battery goes on charging from empty
     await expect.poll(async () => (await simStatus(page, monitorA.remoteId)).soc).toBeLessThan(0.5);
+    // let the app poll a frame that carries the emptied battery before the next screen reads it
+    await page.clock.runFor(2000);
   });
 
   it('a calibration sets the state of charge and adds its record', async () => {

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Every test: type check, unit and integration tests, then the browser journeys.
+# Every test: type check, unit and integration tests (the bridge's against mosquitto), then the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/ensure_mosquitto.sh
 npx tsc --noEmit
 npx vitest run
 node scripts/run_e2e.mjs

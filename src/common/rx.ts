@@ -20,6 +20,7 @@ export const setRxErrorHandler: (handler: RxErrorHandler | undefined) => void = 
 export class Rx<T> {
   private _value: T;
   private _listeners: RxListener<T>[] = [];
+  private _version = 0;
 
   constructor(initial: T) {
     this._value = initial;
@@ -48,11 +49,17 @@ export class Rx<T> {
     };
   }
 
+  /** Counts notifications, so a view can tell that it missed one (an in-place change included). */
+  get version(): number {
+    return this._version;
+  }
+
   get hasListeners(): boolean {
     return this._listeners.length > 0;
   }
 
   private _notify(): void {
+    this._version++;
     const value = this._value;
     // a faulty observer must not stop the writer either: a reading is published before the online
     // flag flips, and a throw there would keep the app offline

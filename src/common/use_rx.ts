@@ -1,20 +1,14 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ReadonlyRx } from './readonly_rx';
 
 /**
  * The one hook screens bind observables with. It re-renders on every notification, also on a
  * `refresh()` of an object changed in place (the live reading is re-parsed into the same instance).
+ * The snapshot is the observable's own notification count, so a change that lands between the
+ * first render and the subscription is still seen.
  */
 export function useRx<T>(rx: ReadonlyRx<T>): T {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      rx.subscribe(() => {
-        version.current++;
-        onChange();
-      }),
-    [rx],
-  );
-  useSyncExternalStore(subscribe, () => version.current);
+  const subscribe = useCallback((onChange: () => void) => rx.subscribe(() => onChange()), [rx]);
+  useSyncExternalStore(subscribe, () => rx.version);
   return rx.value;
 }

@@ -9,6 +9,7 @@ export interface SampleExportColumn {
 
 /** A sink of bytes; closing it flushes them and is safe to repeat. */
 export interface ExportSink {
+  /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
@@ -310,6 +311,24 @@ export function sampleExportFileName(remoteId: string, now: Date): string {
 }
 
 const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);
+
+/**
+ * Encodes each page into one buffer kept across pages: a fresh array of several hundred kB
+ * per page is garbage the collector then has to sweep. A write must be done with the bytes
+ * before the next page is encoded, which the awaited writes guarantee.
+ */
+class ReusedUtf8Buffer {
+  private _bytes = new Uint8Array(1 << 20);
+
+  constructor(private readonly _encoder: TextEncoder) {}
+
+  encode(text: string): Uint8Array {
+    // UTF-8 needs at most 3 bytes per UTF-16 code unit
+    if (this._bytes.length < text.length * 3) this._bytes = new Uint8Array(text.length * 3);
+    const { written } = this._encoder.encodeInto(text, this._bytes);
+    return this._bytes.subarray(0, written);
+  }
+}
 const lineEnd = '\r\n';
 
 /**
@@ -327,6 +346,7 @@ export async function exportSamplesToCsv(
 ): Promise<SampleExportResult> {
   const writer = await file.openWriter();
   const encoder = new TextEncoder();
+  const pageBuffer = new ReusedUtf8Buffer(encoder);
   try {
     await writer.write(byteOrderMark);
     await writer.write(encoder.encode(sampleExportHeader() + lineEnd));
@@ -340,7 +360,7 @@ export async function exportSamplesToCsv(
       // one write per page: a write per line would cost a round trip to the file each
       let text = '';
       for (const sample of page) text += sampleExportCsvRow(sample) + lineEnd;
-      await writer.write(encoder.encode(text));
+      await writer.write(pageBuffer.encode(text));
       total += page.length;
       progress(total);
       afterTs = last.time.getTime();

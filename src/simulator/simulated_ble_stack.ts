@@ -14,6 +14,7 @@ import type {
 } from '../platform/ble/ble_stack';
 import { SimRandom } from './sim_random';
 import { SimulatedMonitor } from './simulated_monitor';
+import { addKeyedListener } from '../platform/ble/keyed_listeners';
 
 /** Another BLE device nearby that advertises but is no monitor. */
 export interface SimBystander {
@@ -276,7 +277,7 @@ export class SimulatedBleStack implements BleStack {
   }
 
   onConnectionState(device: BleDevice, listener: (event: BleConnectionEvent) => void): Disposer {
-    return SimulatedBleStack._addTo(this._stateListeners, device.remoteId, listener);
+    return addKeyedListener(this._stateListeners, device.remoteId, listener);
   }
 
   discoverServices(device: BleDevice): Promise<BleGattService[]> {
@@ -361,7 +362,7 @@ export class SimulatedBleStack implements BleStack {
     listener: (value: Uint8Array) => void,
   ): Disposer {
     const key = SimulatedBleStack._valueKey(device.remoteId, characteristic.uuid);
-    return SimulatedBleStack._addTo(this._valueListeners, key, listener);
+    return addKeyedListener(this._valueListeners, key, listener);
   }
 
   async writeDescriptor(
@@ -433,15 +434,5 @@ export class SimulatedBleStack implements BleStack {
 
   private static _valueKey(remoteId: string, uuid: string): string {
     return `${remoteId}|${uuid.toLowerCase()}`;
-  }
-
-  private static _addTo<T>(map: Map<string, Set<T>>, key: string, listener: T): Disposer {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
   }
 }

@@ -19,6 +19,7 @@ import {
 import type { BleScanResult } from './ble_scan_result';
 import { GattOperationQueue } from './gatt_operation_queue';
 import type { BleConnectionEvent, BleConnectOptions, BleScanOptions, BleStack } from './ble_stack';
+import { addKeyedListener } from './keyed_listeners';
 
 /** The calls of the plugin's client this adapter makes. */
 export type BleClientPort = Pick<
@@ -181,7 +182,7 @@ export class CapacitorBleStack implements BleStack {
   }
 
   onConnectionState(device: BleDevice, listener: (event: BleConnectionEvent) => void): Disposer {
-    return CapacitorBleStack._addTo(this._stateListeners, device.remoteId, listener);
+    return addKeyedListener(this._stateListeners, device.remoteId, listener);
   }
 
   async discoverServices(device: BleDevice): Promise<BleGattService[]> {
@@ -254,7 +255,7 @@ export class CapacitorBleStack implements BleStack {
     characteristic: BleGattCharacteristic,
     listener: (value: Uint8Array) => void,
   ): Disposer {
-    return CapacitorBleStack._addTo(
+    return addKeyedListener(
       this._valueListeners,
       CapacitorBleStack._valueKey(device, characteristic),
       listener,
@@ -345,16 +346,6 @@ export class CapacitorBleStack implements BleStack {
 
   private static _valueKey(device: BleDevice, characteristic: BleGattCharacteristic): string {
     return `${device.remoteId}|${characteristic.serviceUuid}|${characteristic.uuid}`;
-  }
-
-  private static _addTo<T>(map: Map<string, Set<T>>, key: string, listener: T): Disposer {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
   }
 }
 

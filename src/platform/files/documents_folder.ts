@@ -1,5 +1,6 @@
 /** Writes one file from start to end; nothing is kept in memory beyond the chunk being written. */
 export interface FileWriter {
+  /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
   write(chunk: Uint8Array): Promise<void>;
   /** Flushes what was written and releases the file. Safe to call more than once. */
   close(): Promise<void>;

@@ -1,0 +1,288 @@
+import type { Disposer } from '../common/rx';
+import { AlertsController } from '../controller/alerts_controller';
+import { BleConnectionController } from '../controller/ble_connection_controller';
+import { DataController } from '../controller/data_controller';
+import { HistoryController } from '../controller/history_controller';
+import type { DeviceDataParser } from '../data/device_data_parser';
+import { DeviceId } from '../models/device_id';
+import type { BleStack } from '../platform/ble/ble_stack';
+import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
+import type { BridgeEnergyRepository } from './bridge_energy_repository';
+import { numberEntityOf, parseNumberCommand } from './bridge_number_entities';
+import { buildStatePayload, signedCurrent } from './bridge_state';
+import { offlinePayload, onlinePayload, type BridgeTopics, type MonitorTopics } from './bridge_topics';
+import { EnergyIntegrator } from './energy_integrator';
+import { buildDiscoveryPayload, releasedLinkState } from './ha_discovery';
+
+/** Where a monitor's messages go: the broker connection, or nowhere while it is away. */
+export interface BridgePublisher {
+  publish(topic: string, payload: string, retain?: boolean): boolean;
+}
+
+export interface MonitorBridgeOptions {
+  readonly remoteId: string;
+  /** the advertised name, when a scan saw it */
+  readonly name?: string;
+  readonly stack: BleStack;
+  readonly publisher: BridgePublisher;
+  readonly topics: BridgeTopics;
+  readonly publishPeriodS: number;
+  readonly invertCurrent: boolean;
+  readonly energy: BridgeEnergyRepository | undefined;
+  readonly bridgeVersion: string;
+  readonly log: (line: string) => void;
+}
+
+/** How long the release button leaves the monitor to a phone. */
+export const releaseMs = 15 * 60_000;
+
+/** A monitor is shown unavailable when its last reading is older than this many publish periods. */
+export const staleAfterPeriods = 2;
+
+/**
+ * One monitor on the bridge: its own connection controller with the monitoring controllers on
+ * it (samples, events, alerts), its energy totals, and its topic tree. Publishing is driven by
+ * `tick`, once per publish period; connecting by the link scheduler.
+ */
+export class MonitorBridge {
+  readonly connection: BleConnectionController;
+  readonly topics: MonitorTopics;
+  private readonly _data: DataController;
+  private readonly _history: HistoryController;
+  private readonly _alerts: AlertsController;
+  private _integrator = new EnergyIntegrator();
+  private _lastReadingAt: number | undefined;
+  private _available: boolean | undefined;
+  private _releasedUntil: number | undefined;
+  private _name: string;
+  private _subscriptions: Disposer[] = [];
+
+  constructor(private readonly _options: MonitorBridgeOptions) {
+    this.connection = new BleConnectionController(_options.stack);
+    this._data = new DataController(this.connection);
+    this._history = new HistoryController(this.connection);
+    this._alerts = new AlertsController(this.connection);
+    this.topics = _options.topics.monitor(_options.remoteId);
+    this._name = _options.name?.trim() || `KT930 ${_options.remoteId}`;
+  }
+
+  get remoteId(): string {
+    return this._options.remoteId;
+  }
+
+  get isReleased(): boolean {
+    return this._releasedUntil !== undefined && Date.now() < this._releasedUntil;
+  }
+
+  /** Not connected, not connecting, and not left to a phone. */
+  get wantsLink(): boolean {
+    return !this.isReleased && !this.connection.isConnected.value && !this.connection.isConnecting.value;
+  }
+
+  get energyTotals(): EnergyIntegrator['totals'] {
+    return this._integrator.totals;
+  }
+
+  async start(): Promise<void> {
+    const { energy, remoteId, log } = this._options;
+    if (energy) {
+      try {
+        this._integrator = new EnergyIntegrator(await energy.load(remoteId));
+      } catch (error) {
+        log(`[BRIDGE] ${remoteId}: energy totals could not be read, counting from 0: ${error}`);
+      }
+    }
+    this.connection.onInit();
+    this._data.onInit();
+    this._history.onInit();
+    this._alerts.onInit();
+    this._subscriptions = [
+      this.connection.data.subscribe((reading) => this._onReading(reading)),
+      this.connection.isConnected.subscribe((connected) => {
+        if (!connected) this._onLinkLost();
+      }),
+      this.connection.deviceName.subscribe((name) => {
+        if (name.trim() !== '' && name !== this._name && name !== remoteId) {
+          this._name = name.trim();
+          this.publishDiscovery();
+        }
+      }),
+    ];
+  }
+
+  /** Writes what is pending, releases the link and stops every timer of the controllers. */
+  async stop(): Promise<void> {
+    for (const dispose of this._subscriptions) dispose();
+    this._subscriptions = [];
+    await this.saveEnergy();
+    this._history.onClose();
+    await Promise.all([this._data.onClose(), this._alerts.onClose()]);
+    await this.connection.disconnect(false).catch(() => undefined);
+    this.connection.onClose();
+  }
+
+  /** One connection attempt through the controller's own path (system link, direct, scan). */
+  async connect(): Promise<boolean> {
+    let connected: boolean;
+    try {
+      connected = await this.connection.connectRemoteId(this._options.remoteId);
+    } catch (error) {
+      this._options.log(`[BRIDGE] ${this._options.remoteId}: connect failed: ${error}`);
+      return false;
+    }
+    if (connected) await this._learnName();
+    return connected;
+  }
+
+  /** A connect by address alone brings no name; the system's list of links has it. */
+  private async _learnName(): Promise<void> {
+    try {
+      const listed = await this._options.stack.connectedDevices();
+      const name = listed.find((d) =>
+        DeviceId.sameDeviceId(d.remoteId, this._options.remoteId),
+      )?.platformName;
+      if (name && name.trim() !== '' && name.trim() !== this._name) {
+        this._name = name.trim();
+        this.publishDiscovery();
+      }
+    } catch {
+      // the name is a nicety; the address identifies the monitor
+    }
+  }
+
+  /** Publishes what is due this period: availability, the live values while fresh, the link. */
+  tick(): void {
+    const now = Date.now();
+    const fresh =
+      this.connection.isConnected.value &&
+      this._lastReadingAt !== undefined &&
+      now - this._lastReadingAt <= staleAfterPeriods * this._options.publishPeriodS * 1000;
+    this._setAvailable(fresh);
+    if (fresh) this.publishState();
+    this.publishLink();
+    void this.saveEnergy();
+  }
+
+  /** Everything again: after a (re)connection to the broker and when Home Assistant restarts. */
+  publishAll(): void {
+    this.publishDiscovery();
+    this._publishAvailability();
+    if (this._available) this.publishState();
+    this.publishLink();
+  }
+
+  publishDiscovery(): void {
+    const payload = buildDiscoveryPayload({
+      remoteId: this._options.remoteId,
+      name: this._name,
+      topics: this._options.topics,
+      publishPeriodS: this._options.publishPeriodS,
+      bridgeVersion: this._options.bridgeVersion,
+    });
+    this._options.publisher.publish(this.topics.discovery, JSON.stringify(payload), true);
+  }
+
+  publishState(): void {
+    const reading = this.connection.data.value;
+    const state = buildStatePayload(reading, this._integrator.totals, this._options.invertCurrent);
+    this._options.publisher.publish(this.topics.state, JSON.stringify(state));
+  }
+
+  publishLink(): void {
+    const state = this.isReleased ? releasedLinkState : this.connection.phase.value.name;
+    const rssi = this.connection.isConnected.value ? (this.connection.rssi.value ?? null) : null;
+    this._options.publisher.publish(this.topics.link, JSON.stringify({ state, rssi }));
+  }
+
+  /** The retained "offline" a clean stop leaves behind. */
+  get offlineMessage(): { topic: string; payload: string } {
+    return { topic: this.topics.availability, payload: offlinePayload };
+  }
+
+  async saveEnergy(): Promise<void> {
+    const { energy, remoteId, log } = this._options;
+    if (!energy) return;
+    try {
+      await energy.save(remoteId, this._integrator.totals, Date.now());
+    } catch (error) {
+      log(`[BRIDGE] ${remoteId}: energy totals not saved: ${error}`);
+    }
+  }
+
+  /**
+   * A message on one of this monitor's command topics. Bad payloads and values outside the
+   * setting's limits are refused with a log line and never reach the monitor.
+   */
+  async handleCommand(topic: string, payload: string): Promise<void> {
+    const { log, remoteId } = this._options;
+    if (topic === this.topics.release) {
+      await this.release();
+      return;
+    }
+    const key = topic.startsWith(this.topics.setPrefix) ? topic.slice(this.topics.setPrefix.length) : '';
+    const entity = numberEntityOf(key);
+    if (!entity) {
+      log(`[BRIDGE] ${remoteId}: refused command on ${topic}: no such setting`);
+      return;
+    }
+    const command = parseNumberCommand(entity, payload);
+    if ('refused' in command) {
+      log(`[BRIDGE] ${remoteId}: refused ${entity.key}: ${command.refused}`);
+      return;
+    }
+    if (!this.connection.isConnected.value) {
+      log(`[BRIDGE] ${remoteId}: refused ${entity.key}: the monitor is not connected`);
+      return;
+    }
+    const field = entity.setting.field;
+    log(`[BRIDGE] ${remoteId}: setting ${entity.key} to ${command.value}`);
+    await applySettingWithVerify(
+      this.connection,
+      command.value,
+      () => this.connection.data.value[field],
+      () => entity.send(this.connection.settings, command.value),
+      entity.setting.tolerance ?? 0,
+    );
+    // the read-back value, whatever the outcome
+    if (this._available) this.publishState();
+  }
+
+  /** Leaves the monitor to a phone for 15 minutes (it takes one central at a time). */
+  async release(): Promise<void> {
+    this._releasedUntil = Date.now() + releaseMs;
+    this._options.log(`[BRIDGE] ${this._options.remoteId}: link released for 15 minutes`);
+    await this.connection.disconnect(false);
+    this._setAvailable(false);
+    this.publishLink();
+  }
+
+  private _onReading(reading: DeviceDataParser): void {
+    // a reset publishes an empty reading: no values in it
+    if (reading.raw.length === 0) return;
+    const now = Date.now();
+    this._lastReadingAt = now;
+    const watts = reading.voltage * signedCurrent(reading, this._options.invertCurrent);
+    this._integrator.add(watts, now);
+  }
+
+  private _onLinkLost(): void {
+    this._integrator.interrupt();
+    this._lastReadingAt = undefined;
+    this._setAvailable(false);
+    this.publishLink();
+  }
+
+  private _setAvailable(available: boolean): void {
+    if (this._available === available) return;
+    this._available = available;
+    this._publishAvailability();
+  }
+
+  private _publishAvailability(): void {
+    this._options.publisher.publish(
+      this.topics.availability,
+      this._available ? onlinePayload : offlinePayload,
+      true,
+    );
+  }
+}
