@@ -47,17 +47,23 @@ async function openEditor(page: Page, field: string) {
   return dialog(page);
 }
 
-describe('settings hub and its screens, connected', () => {
+/** One live app on monitor A for the journeys of the calling `describe`, opened on the settings tab. */
+function liveSettingsApp(): () => OpenApp {
   const browser = sharedBrowser();
-  let app: OpenApp;
+  let app: OpenApp | undefined;
   beforeAll(async () => {
     app = await openApp(browser(), inject('baseUrl'));
     await waitLive(app.page);
     await openSettings(app.page);
   });
+  return () => app!;
+}
+
+describe('settings hub and its screens, connected', () => {
+  const live = liveSettingsApp();
 
   it('every hub row opens its screen, and back returns to the hub', async () => {
-    const { page } = app;
+    const { page } = live();
     expect(await page.getByTestId('settings-language').textContent()).toContain('English');
     for (const [row, title] of [
       ['Battery Settings', 'Battery Settings'],
@@ -78,7 +84,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('the language picker lists the eight languages; the current one or Cancel changes nothing', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByTestId('settings-language').click();
     expect(await dialog(page).getByRole('heading').textContent()).toBe(text('语言设置'));
     const radios = dialog(page).getByRole('radio');
@@ -99,7 +105,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('device info shows name, address, model and signal; a blank rename changes nothing', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: text('设备信息') }).click();
     const shown = await body(page);
     expect(shown).toContain(text('设备名称'));
@@ -125,7 +131,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('alarm settings: sections, units, badges, the phone rows and the integer editor', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: 'Alarm Settings' }).click();
     const shown = await body(page);
     for (const key of [
@@ -187,7 +193,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('an entered value holds for 5 s while the monitor ignores it, then the reading shows again', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: 'Alarm Settings' }).click();
     const before = await rowValue(page, 'underVoltageAlarm');
     await setFault(page, 'settingNotApplied', true);
@@ -201,7 +207,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('alarm bits 0 and 6 mark High Voltage and Charge Overcurrent, the rest stay normal', async () => {
-    const { page } = app;
+    const { page } = live();
     const badge = (field: string) => page.getByTestId(`setting-${field}`).textContent();
     await simCall(page, 'setSettings', { overVoltageAlarm: 5, chargeOverCurrent: 1 });
     await simCall(page, 'setBattery', { current: 10 });
@@ -218,7 +224,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('device parameters: sections, units, brightness without unit, Clear Current asks first', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: text('设备参数') }).click();
     const shown = await body(page);
     for (const key of [
@@ -262,7 +268,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('system operations: four rows, each confirmed under its own title', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: text('系统操作') }).click();
     for (const key of ['电量加满', '电量清零', '累计数据清零', '恢复出厂设置']) {
       await page.getByRole('button', { name: text(key) }).click();
@@ -287,7 +293,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('battery settings: value formats, type "--" until chosen, the same type again says nothing', async () => {
-    const { page } = app;
+    const { page } = live();
     await page.getByRole('button', { name: 'Battery Settings' }).click();
     for (const [field, pattern] of [
       ['nominalAH', /^\d+\.\dAH$/],
@@ -319,7 +325,7 @@ describe('settings hub and its screens, connected', () => {
   });
 
   it('calibration starts at the reading, stops at 100 and records before → after with its time', async () => {
-    const { page } = app;
+    const { page } = live();
     await simCall(page, 'setBattery', { soc: 63, current: 0 });
     await page.clock.runFor(3_000);
     await page.getByRole('button', { name: text('Capacity Calibration') }).click();
@@ -350,7 +356,7 @@ describe('settings hub and its screens, connected', () => {
       await clearFaults(page);
     }
     expect(await page.locator('.calibration-record').count()).toBe(1);
-    expect(app.errors).toEqual([]);
+    expect(live().errors).toEqual([]);
   });
 });
 
@@ -481,13 +487,7 @@ describe('the about and legal screens', () => {
 });
 
 describe('the language change when the monitor does not follow', () => {
-  const browser = sharedBrowser();
-  let app: OpenApp;
-  beforeAll(async () => {
-    app = await openApp(browser(), inject('baseUrl'));
-    await waitLive(app.page);
-    await openSettings(app.page);
-  });
+  const live = liveSettingsApp();
 
   async function choose(page: Page, label: string, shownIn: string) {
     await page.getByTestId('settings-language').click();
@@ -507,7 +507,7 @@ describe('the language change when the monitor does not follow', () => {
     ],
     ['an ignored setting', ['settingNotApplied'], '中文', 'zh_CN', '设备未应用该设置'],
   ])('%s: the app language changes, the toast says so', async (_case, faults, label, tag, key) => {
-    const { page } = app;
+    const { page } = live();
     await page.clock.runFor(5_000);
     for (const fault of faults) await setFault(page, fault, true);
     await choose(page, label, 'en_US');
