@@ -57,7 +57,8 @@ export function DeviceManagerScreen() {
 
   const switchTo = (device: DeviceInfo) => {
     pop();
-    void devices.switchDevice(device);
+    // a failed connect is logged by the controller and shows in the link state
+    devices.switchDevice(device).catch(() => undefined);
   };
 
   return (
@@ -136,7 +137,7 @@ function CurrentDeviceCard({
       <button
         type="button"
         className="device-manager-button device-manager-button-primary"
-        onClick={() => void ble.connectRemoteId(device.remoteId)}
+        onClick={() => void ble.connectRemoteId(device.remoteId).catch(() => false)}
       >
         {translate('Connect')}
       </button>
