@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceDataParser } from '../data/device_data_parser';
-import { realtimeSeries, type ChartPointMap } from '../data/trend_series';
+import { realtimeSeries } from '../data/trend_series';
 import { DataController } from './data_controller';
 
 // The live chart reads the recorder's points: "time" in whole seconds, "voltage" and
@@ -14,9 +14,7 @@ describe('chart point vectors', () => {
     });
     const point = DataController.buildLinePoint(reading, 7, 1_766_221_502);
     expect([point.index, point.time]).toEqual([7, 1_766_221_502]);
-    // ChartPoint is an interface without an index signature, so it does not type-check as the
-    // series' map of keys; the cast stands for what the trends screen has to do today.
-    const points = [point] as unknown as ChartPointMap[];
+    const points = [point];
     expect(
       (['voltage', 'current', 'power'] as const).map((metric) => realtimeSeries(points, metric)[0]),
     ).toEqual([

@@ -55,7 +55,8 @@ export function formatDuration(durationMs: number): string {
   const s = Math.abs(seconds);
   const pad = (n: number) => String(n).padStart(2, '0');
   const text = `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`;
-  return seconds < 0 ? `-${text}` : text;
+  // the sign belongs to the duration, also when its whole seconds truncate to zero
+  return durationMs < 0 ? `-${text}` : text;
 }
 
 /** The monitor's run time in seconds; "--" when below one second. */

@@ -42,9 +42,7 @@ describe('formatDuration vectors', () => {
   });
 
   // "A negative duration gets "-" in front": -0.5 s is negative although its whole seconds are 0.
-  // Marked as failing while formatDuration takes the sign from the truncated seconds; no caller
-  // passes a negative duration today.
-  it.fails('keeps the sign of a negative duration under one second', () => {
+  it('keeps the sign of a negative duration under one second', () => {
     expect(formatDuration(-500)).toBe('-00:00:00');
   });
 });

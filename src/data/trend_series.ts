@@ -22,10 +22,14 @@ const historyValueCount = 390;
 
 const numberOr0 = (value: unknown): number => (typeof value === 'number' && !Number.isNaN(value) ? value : 0);
 
-/** The chart points of one realtime metric; points without a numeric "time" are skipped. */
-export function realtimeSeries(points: readonly ChartPointMap[], metric: RealtimeMetric): TrendPoint[] {
+/**
+ * The chart points of one realtime metric; points without a numeric "time" are skipped. Takes the
+ * recorder's typed points as well as the maps read back from storage.
+ */
+export function realtimeSeries(points: readonly object[], metric: RealtimeMetric): TrendPoint[] {
   const series: TrendPoint[] = [];
-  for (const point of points) {
+  for (const entry of points) {
+    const point = entry as ChartPointMap;
     const time = point['time'];
     if (typeof time !== 'number' || Number.isNaN(time)) continue;
     const voltage = numberOr0(point['voltage']);

@@ -218,7 +218,7 @@ export class _TrendsScreenState {
     const source: readonly object[] = this._connection.isOnline.value
       ? [...this._recorder.lineData.value]
       : this._offlinePoints;
-    this._realtimePoints = realtimeSeries(source as readonly ChartPointMap[], this._realtimeMetric);
+    this._realtimePoints = realtimeSeries(source, this._realtimeMetric);
   }
 
   _selectRealtime(metric: RealtimeMetric): void {
