@@ -32,7 +32,8 @@ function numberOf(point: LineDataPoint, key: string): number {
 
 /** The shortest text that reads back as the same double, always with a fractional part. */
 export function shortestText(x: number): string {
-  const text = String(x);
+  // String(-0) drops the sign, which would read back as +0.
+  const text = Object.is(x, -0) ? '-0' : String(x);
   return Number.isFinite(x) && !/[.e]/.test(text) ? `${text}.0` : text;
 }
 
