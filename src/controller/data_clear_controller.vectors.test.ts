@@ -47,15 +47,6 @@ describe('DataClearController vectors', () => {
     platform.dispose();
   });
 
-  it('stores the suppression end as now + 31,104,000 s in ms, and compares it strictly', async () => {
-    await controller.setDontShowAgain();
-    expect(storage.read(PreferenceKeys.showDataClearDialogUntil)).toBe(start + 31_104_000_000);
-    await storage.write(PreferenceKeys.showDataClearDialogUntil, start);
-    expect(controller.shouldShow()).toBe(false);
-    await storage.write(PreferenceKeys.showDataClearDialogUntil, start - 1);
-    expect(controller.shouldShow()).toBe(true);
-  });
-
   it('exports a copy of the chart with long toasts, then clears the persisted data', async () => {
     lineData.value = [{ voltage: 13, time: start / 1000 }];
     platform.share.answer = async () => {

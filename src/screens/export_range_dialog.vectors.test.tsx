@@ -15,10 +15,31 @@ describe('export range dialog vectors', () => {
 
   it.each([
     [[[last24h, 3]], last24h],
-    [[[last24h, 0], [last7d, 2], [all, 9]], last7d],
+    [
+      [
+        [last24h, 0],
+        [last7d, 2],
+        [all, 9],
+      ],
+      last7d,
+    ],
     [[[all, 1]], all],
-    [[[all, 1], [last30d, 4]], last30d],
-    [[[last24h, 0], [last7d, 0], [last30d, 0], [all, 0]], undefined],
+    [
+      [
+        [all, 1],
+        [last30d, 4],
+      ],
+      last30d,
+    ],
+    [
+      [
+        [last24h, 0],
+        [last7d, 0],
+        [last30d, 0],
+        [all, 0],
+      ],
+      undefined,
+    ],
     [[], undefined],
   ] as [[SampleExportRange, number][], SampleExportRange | undefined][])(
     'preselects the first range in order with a row: %j',

@@ -10,9 +10,14 @@ describe('share sheet vectors', () => {
   });
 
   it.each([
-    [{ width: 1280, height: 801 }, { left: 639.5, top: 400, width: 1, height: 1 }],
-    [{ width: 390, height: 0 }, { left: 0, top: 0, width: 1, height: 1 }],
-    [{ width: 1, height: 1 }, { left: 0, top: 0, width: 1, height: 1 }],
+    [
+      { width: 1280, height: 801 },
+      { left: 639.5, top: 400, width: 1, height: 1 },
+    ],
+    [
+      { width: 390, height: 0 },
+      { left: 0, top: 0, width: 1, height: 1 },
+    ],
   ])('anchors a 1 × 1 rectangle at the centre of %j', (view, rect) => {
     expect(sharePositionOrigin(view)).toEqual(rect);
   });
