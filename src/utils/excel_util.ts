@@ -25,9 +25,16 @@ const headerKeys = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+// A NaN is still a number and is written as "NaN"; only a missing or non-number value counts as 0.
 function numberOf(point: LineDataPoint, key: string): number {
   const value = (point as Readonly<Record<string, unknown>>)[key];
-  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+  return typeof value === 'number' ? value : 0;
+}
+
+/** The point's time in seconds; one that names no date counts as 0 s. */
+function secondsOf(point: LineDataPoint): number {
+  const seconds = numberOf(point, 'time');
+  return Number.isFinite(seconds) ? seconds : 0;
 }
 
 /** The shortest text that reads back as the same double, always with a fractional part. */
@@ -60,7 +67,7 @@ export function workbookRow(point: LineDataPoint): string[] {
     `${shortestText(n('totalChargeAH'))}AH`,
     `${shortestText(n('totalDischargeAH'))}AH`,
     `${shortestText(n('remainingAH'))}AH`,
-    workbookTimeText(n('time')),
+    workbookTimeText(secondsOf(point)),
   ];
 }
 

@@ -125,8 +125,7 @@ describe('exportLineDataExcel vectors', () => {
     ]);
   });
 
-  // Expects "NaNA": the two-decimal rule writes not-a-number as "NaN"; the code counts NaN as 0.
-  it.fails('writes a not-a-number current with two decimals as NaN', async () => {
+  it('writes a not-a-number current with two decimals as NaN', async () => {
     const { rows } = await readBack(await exportLineDataExcel([{ chargeCurrent: Number.NaN }]));
     expect(rows[1]![1]!.text).toBe('NaNA');
   });
