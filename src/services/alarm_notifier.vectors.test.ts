@@ -50,6 +50,27 @@ describe('AlarmNotifier vectors', () => {
     expect(methods()).toEqual(alarm ? ['vibrateAlarm loop=true'] : []);
   });
 
+  it('gives the player the alarm audio settings', async () => {
+    const given: unknown[] = [];
+    player.setAudioContext = async (context) => {
+      given.push(context);
+    };
+    await notifier.playNow();
+    expect(given).toEqual([
+      {
+        android: {
+          isSpeakerphoneOn: false,
+          audioMode: 'normal',
+          stayAwake: false,
+          contentType: 'sonification',
+          usageType: 'alarm',
+          audioFocus: 'gainTransient',
+        },
+        ios: { category: 'playback', options: [] },
+      },
+    ]);
+  });
+
   it('a player that fails to stop is ignored; the vibration still stops', async () => {
     player.stop = async () => {
       throw new Error('player gone');
