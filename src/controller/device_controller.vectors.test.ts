@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import { registry } from '../common/registry';
+import { Rx } from '../common/rx';
+import { AppStorage } from '../common/storage';
+import { AlertRecordRepository } from '../data/database/alert_record_repository';
+import { DeviceSampleRepository } from '../data/database/device_sample_repository';
+import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repository';
+import { HistoryEventRepository } from '../data/database/history_event_repository';
+import { DeviceInfo } from '../models/device_info';
+import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
+import { AppSettingsController } from './app_settings_controller';
+import type { BleConnectionController } from './ble_connection_controller';
+import { DataController } from './data_controller';
+import { DeviceController } from './device_controller';
+import { DeviceSnapshotController } from './device_snapshot_controller';
+
+// Vectors of the device registry over a recording connection and recording stores: the stored
+// list, the choice of the current monitor, the name kept on refresh and the order of a deletion.
+
+const now = new Date(2026, 11, 20, 9, 0, 0).getTime();
+let calls: string[];
+let traces: string[];
+let store: AppStorage;
+let connection: {
+  remoteId: Rx<string>;
+  deviceName: Rx<string>;
+  connectRemoteId: (id: string) => Promise<boolean>;
+  disconnect: (clearSavedId?: boolean) => Promise<void>;
+};
+let controller: DeviceController | undefined;
+
+const record =
+  (name: string, fail?: () => boolean) =>
+  async (...args: unknown[]): Promise<void> => {
+    calls.push(`${name}(${args.map(String).join(',')})`);
+    if (fail?.()) throw new Error(`${name} broke`);
+  };
+
+let failing = '';
+function registerRecorders(): void {
+  const fails = (name: string) => () => failing === name;
+  // Stored samples are deleted through the recorder, which drops what is pending for the monitor first.
+  registry.put(DataController, {
+    reloadForDeviceSwitch: record('data.reload'),
+    forgetDevice: record('data.forget'),
+  } as unknown as DataController);
+  registry.put(DeviceSnapshotController, {
+    forgetDevice: record('snapshotController.forget'),
+  } as unknown as DeviceSnapshotController);
+  registry.put(DeviceSnapshotRepository, {
+    remove: record('snapshots.remove', fails('snapshots.remove')),
+  } as unknown as DeviceSnapshotRepository);
+  registry.put(DeviceSampleRepository, {
+    removeDevice: record('samples.remove', fails('samples.remove')),
+  } as unknown as DeviceSampleRepository);
+  registry.put(HistoryEventRepository, {
+    removeDevice: record('events.remove', fails('events.remove')),
+  } as unknown as HistoryEventRepository);
+  registry.put(AlertRecordRepository, {
+    removeDevice: record('alerts.remove', fails('alerts.remove')),
+  } as unknown as AlertRecordRepository);
+  registry.put(AppSettingsController, {
+    clearBatteryType: record('settings.clearBatteryType', fails('settings.clearBatteryType')),
+  } as unknown as AppSettingsController);
+}
+
+async function start(stored: Record<string, unknown> = {}): Promise<DeviceController> {
+  store = new AppStorage();
+  await store.use(new MemoryKeyValueStore(stored));
+  controller = new DeviceController(connection as unknown as BleConnectionController, store);
+  controller.onInit();
+  return controller;
+}
+
+const storedList = () => JSON.parse(store.read('deviceList') as string) as unknown[];
+const ids = (devices: readonly DeviceInfo[]) => devices.map((d) => d.remoteId);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  registry.reset();
+  calls = [];
+  traces = [];
+  failing = '';
+  setDebugSink((line) => traces.push(line));
+  connection = {
+    remoteId: new Rx(''),
+    deviceName: new Rx(''),
+    connectRemoteId: async (id) => {
+      calls.push(`connect(${id})`);
+      if (failing === 'connect') throw new Error('connect broke');
+      return true;
+    },
+    disconnect: async (...args) => {
+      calls.push(`disconnect(${args.map(String).join(',')})`);
+    },
+  };
+  registerRecorders();
+});
+
+afterEach(() => {
+  controller?.onClose();
+  controller = undefined;
+  registry.reset();
+  resetDebugSink();
+  vi.useRealTimers();
+});
+
+const listOf = (...devices: [string, string, number][]) =>
+  JSON.stringify(devices.map(([remoteId, name, lastConnectedAt]) => ({ remoteId, name, lastConnectedAt })));
+
+describe('loading the stored list', () => {
+  it.each([
+    ['the saved id in another spelling', 'aa:bb:cc:dd:ee:02', 'AA:BB:CC:DD:EE:02'],
+    ['the saved id missing from the list: most recent', 'AA:BB:CC:DD:EE:09', 'AA:BB:CC:DD:EE:03'],
+    ['no saved id: most recent, earlier on a tie', undefined, 'AA:BB:CC:DD:EE:03'],
+  ])('current device: %s', async (_case, saved, expected) => {
+    const devices = start({
+      deviceList: listOf(
+        ['AA:BB:CC:DD:EE:01', 'one', 10],
+        ['', 'no id', 99],
+        ['AA:BB:CC:DD:EE:03', 'three', 50],
+        ['AA:BB:CC:DD:EE:02', 'two', 20],
+        ['AA:BB:CC:DD:EE:04', 'four', 50],
+      ),
+      ...(saved === undefined ? {} : { lastConnectedRemoteId: saved }),
+    });
+    const registryOf = await devices;
+    expect(ids(registryOf.devices.value)).toEqual([
+      'AA:BB:CC:DD:EE:01',
+      'AA:BB:CC:DD:EE:03',
+      'AA:BB:CC:DD:EE:02',
+      'AA:BB:CC:DD:EE:04',
+    ]);
+    expect(registryOf.currentDevice.value?.remoteId).toBe(expected);
+  });
+
+  it.each([['not json'], ['{"remoteId":"x"}'], ['[1]']])(
+    'a list that does not decode (%s) is reported and leaves the registry empty',
+    async (text) => {
+      const devices = await start({ deviceList: text, lastConnectedRemoteId: 'x' });
+      expect(devices.devices.value).toEqual([]);
+      expect(devices.currentDevice.value).toBeUndefined();
+      expect(traces.some((line) => line.startsWith('解析设备列表失败: '))).toBe(true);
+    },
+  );
+
+  it.each([['[]'], ['']])('"%s" means no devices, no current device and no trace', async (text) => {
+    const devices = await start({ deviceList: text });
+    expect(devices.devices.value).toEqual([]);
+    expect(devices.currentDevice.value).toBeUndefined();
+    expect(traces).toEqual([]);
+  });
+});
+
+describe('adding and refreshing', () => {
+  it.each([
+    // [stored name, given name, overwriteName, kept name]
+    ['Boat', 'KT930-1', false, 'Boat'],
+    ['Boat', 'Van', true, 'Van'],
+    ['Boat', '', true, 'Boat'],
+    ['', 'KT930-1', false, 'KT930-1'],
+  ] as const)('stored %j, given %j, overwrite %s: keeps %j', async (stored, given, overwrite, kept) => {
+    const devices = await start({
+      deviceList: listOf(['AA:BB:CC:DD:EE:01', stored, 5], ['AA:BB:CC:DD:EE:02', 'other', 7]),
+    });
+    const result = devices.upsertDevice(given, 'aabbccddee01', { overwriteName: overwrite });
+    expect(result.remoteId).toBe('AA:BB:CC:DD:EE:01');
+    expect(result.name).toBe(kept);
+    expect(result.lastConnectedAt).toBe(now);
+    expect(devices.currentDevice.value).toEqual(result);
+    expect(storedList()).toEqual([
+      { remoteId: 'AA:BB:CC:DD:EE:01', name: kept, lastConnectedAt: now },
+      { remoteId: 'AA:BB:CC:DD:EE:02', name: 'other', lastConnectedAt: 7 },
+    ]);
+  });
+
+  it('a new monitor without a name is named by its id and appended', async () => {
+    const devices = await start({ deviceList: listOf(['AA:BB:CC:DD:EE:01', 'one', 5]) });
+    devices.upsertDevice('', 'AA:BB:CC:DD:EE:02');
+    expect(storedList()).toEqual([
+      { remoteId: 'AA:BB:CC:DD:EE:01', name: 'one', lastConnectedAt: 5 },
+      { remoteId: 'AA:BB:CC:DD:EE:02', name: 'AA:BB:CC:DD:EE:02', lastConnectedAt: now },
+    ]);
+  });
+
+  it('a connection under another name refreshes the known monitor and keeps its stored name', async () => {
+    const devices = await start({ deviceList: listOf(['AA:BB:CC:DD:EE:01', 'Boat', 5]) });
+    connection.deviceName.value = 'KT930-0001';
+    connection.remoteId.value = 'AA:BB:CC:DD:EE:01';
+    expect(devices.devices.value.map((d) => [d.name, d.lastConnectedAt])).toEqual([['Boat', now]]);
+    connection.remoteId.value = '';
+    expect(devices.devices.value).toHaveLength(1);
+  });
+
+  it('renaming stores the name untrimmed, keeps the time and ignores an empty name', async () => {
+    const devices = await start({
+      deviceList: listOf(['AA:BB:CC:DD:EE:01', 'one', 5]),
+      lastConnectedRemoteId: 'AA:BB:CC:DD:EE:01',
+    });
+    devices.renameCurrent('  Van ');
+    devices.renameCurrent('');
+    expect(storedList()).toEqual([{ remoteId: 'AA:BB:CC:DD:EE:01', name: '  Van ', lastConnectedAt: 5 }]);
+    expect(devices.currentDevice.value?.name).toBe('  Van ');
+  });
+});
+
+describe('switching and deleting', () => {
+  const three = () =>
+    start({
+      deviceList: listOf(
+        ['AA:BB:CC:DD:EE:01', 'one', 30],
+        ['AA:BB:CC:DD:EE:02', 'two', 10],
+        ['AA:BB:CC:DD:EE:03', 'three', 20],
+      ),
+      lastConnectedRemoteId: 'AA:BB:CC:DD:EE:01',
+    });
+
+  it('switching refreshes, connects and then reloads the recorder', async () => {
+    const devices = await three();
+    await devices.switchDevice(devices.devices.value[1] as DeviceInfo);
+    expect(calls).toEqual(['connect(AA:BB:CC:DD:EE:02)', 'data.reload()']);
+    expect(devices.currentDevice.value?.lastConnectedAt).toBe(now);
+  });
+
+  it('deleting the current monitor disconnects keeping the saved id, purges in order and switches to the most recent', async () => {
+    const devices = await three();
+    await devices.deleteDevice(new DeviceInfo('aabbccddee01', 'one'));
+    const id = 'aabbccddee01';
+    expect(calls).toEqual([
+      'disconnect(false)',
+      `snapshotController.forget(${id})`,
+      `snapshots.remove(${id})`,
+      `data.forget(${id})`,
+      `samples.remove(${id})`,
+      `events.remove(${id})`,
+      `alerts.remove(${id})`,
+      `settings.clearBatteryType(${id})`,
+      'connect(AA:BB:CC:DD:EE:03)',
+      'data.reload()',
+    ]);
+    expect(storedList().map((d) => (d as DeviceInfo).remoteId)).toEqual([
+      'AA:BB:CC:DD:EE:02',
+      'AA:BB:CC:DD:EE:03',
+    ]);
+    expect(devices.currentDevice.value?.remoteId).toBe('AA:BB:CC:DD:EE:03');
+  });
+
+  it('deleting the last monitor leaves no current device and disconnects forgetting the saved id', async () => {
+    const devices = await start({
+      deviceList: listOf(['AA:BB:CC:DD:EE:01', 'one', 30]),
+    });
+    await devices.deleteDevice(devices.devices.value[0] as DeviceInfo);
+    expect(calls.slice(-2)).toEqual(['disconnect()', 'data.reload()']);
+    expect(calls[0]).toBe('disconnect(false)');
+    expect(devices.currentDevice.value).toBeUndefined();
+    expect(store.read('deviceList')).toBe('[]');
+  });
+
+  it('a failing purge step is reported and skips the rest; the monitor is gone either way', async () => {
+    const devices = await three();
+    failing = 'events.remove';
+    await devices.deleteDevice(devices.devices.value[1] as DeviceInfo);
+    expect(calls).toEqual([
+      'snapshotController.forget(AA:BB:CC:DD:EE:02)',
+      'snapshots.remove(AA:BB:CC:DD:EE:02)',
+      'data.forget(AA:BB:CC:DD:EE:02)',
+      'samples.remove(AA:BB:CC:DD:EE:02)',
+      'events.remove(AA:BB:CC:DD:EE:02)',
+    ]);
+    expect(traces).toEqual([
+      expect.stringMatching(/^\[DEVICE\] 清理设备 AA:BB:CC:DD:EE:02 的本地数据失败: .*events\.remove broke/),
+    ]);
+    expect(ids(devices.devices.value)).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:03']);
+    expect(devices.currentDevice.value?.remoteId).toBe('AA:BB:CC:DD:EE:01');
+  });
+
+  it('a failing switch after deleting the current monitor is reported', async () => {
+    const devices = await three();
+    failing = 'connect';
+    await devices.deleteDevice(devices.devices.value[0] as DeviceInfo);
+    expect(traces).toEqual([
+      expect.stringMatching(/^\[DEVICE\] 删除当前设备后切换到 AA:BB:CC:DD:EE:03 失败: .*connect broke/),
+    ]);
+  });
+});
