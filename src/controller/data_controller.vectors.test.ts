@@ -184,6 +184,31 @@ describe('recording vectors', () => {
     expect(recorder.lineData.value.map((p) => p.index)).toEqual([0]);
   });
 
+  it('stamps chart points in whole seconds, cut down', () => {
+    publish(1_999);
+    expect(recorder.lineData.value[0]?.time).toBe(t0 / 1000 + 1);
+  });
+
+  it('persistDue resolves only when every batch taken before it is written, in order', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const repository = registry.find(DeviceSampleRepository);
+    const insertAll = repository.insertAll.bind(repository);
+    repository.insertAll = async (id, batch) => {
+      await gate;
+      return insertAll(id, batch);
+    };
+    publish(0);
+    publish(15_000);
+    let done = false;
+    void recorder.persistDue().then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    release();
+    await settle();
+    expect([done, calls.slice(1)]).toEqual([true, ['insert AA [0]', 'insert AA [15]']]);
+  });
+
   it('a failed deletion of stored samples is traced', async () => {
     failing.remove = new Error('locked');
     publish(0);

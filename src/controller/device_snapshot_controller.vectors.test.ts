@@ -163,6 +163,17 @@ describe('snapshot vectors', () => {
     expect(calls.at(-1)).toBe('remove AA');
   });
 
+  it('selecting the shown monitor again reloads it only while nothing is shown', async () => {
+    await settle();
+    current.value = new DeviceInfo('AA', 'renamed', 2);
+    await settle();
+    publish(0, 1);
+    await settle();
+    current.value = new DeviceInfo('AA', 'again', 3);
+    await settle();
+    expect(calls).toEqual(['load AA', 'load AA', 'upsert AA mark=1 at=0']);
+  });
+
   it('the registry losing its current device shows nothing until a frame selects a monitor', async () => {
     publish(0, 1);
     await settle();
