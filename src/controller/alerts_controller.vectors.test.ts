@@ -281,4 +281,11 @@ describe('alerts vectors', () => {
     expect(controller.active.value.map((a) => a.kind.name)).toEqual(['overVoltage']);
     expect(calls.at(-1)).toBe('onFrame 66 true 67');
   });
+
+  it('clearing with no monitor followed touches no store; preview plays; close disposes the notifier', async () => {
+    await controller.clearRecords();
+    await controller.previewAlarmNotification();
+    await controller.onClose();
+    expect(calls).toEqual(['playNow', 'dispose']);
+  });
 });

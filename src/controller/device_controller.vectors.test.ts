@@ -207,6 +207,20 @@ describe('switching and deleting', () => {
     expect(store.read('deviceList')).toBe('[]');
   });
 
+  it('deleting removes every entry of the same monitor, whatever its spelling', async () => {
+    const devices = await start({
+      deviceList: listOf(
+        ['AA:BB:CC:DD:EE:01', 'one', 30],
+        ['aabbccddee01', 'dup', 10],
+        ['AA:BB:CC:DD:EE:02', 'two', 5],
+      ),
+      lastConnectedRemoteId: 'AA:BB:CC:DD:EE:02',
+    });
+    await devices.deleteDevice(devices.devices.value[0] as DeviceInfo);
+    expect(ids(devices.devices.value)).toEqual(['AA:BB:CC:DD:EE:02']);
+    expect(calls).not.toContain('disconnect(false)');
+  });
+
   it('a failing purge step is reported and skips the rest; the monitor is gone either way', async () => {
     const devices = await three();
     failing = 'events.remove';

@@ -3,7 +3,7 @@ import { appLifecycle } from '../common/app_lifecycle';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
 import { Rx } from '../common/rx';
-import type { DeviceSnapshot } from '../data/database/device_snapshot';
+import { DeviceSnapshot } from '../data/database/device_snapshot';
 import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repository';
 import { DeviceDataParser } from '../data/device_data_parser';
 import { DeviceInfo } from '../models/device_info';
@@ -172,6 +172,17 @@ describe('snapshot vectors', () => {
     current.value = new DeviceInfo('AA', 'again', 3);
     await settle();
     expect(calls).toEqual(['load AA', 'load AA', 'upsert AA mark=1 at=0']);
+  });
+
+  it('at start the connected monitor wins over the registry current device', async () => {
+    await controller.onClose();
+    calls = [];
+    stored.set('BB', new DeviceSnapshot(frame(9), new Date(t0)));
+    connection.remoteId.value = 'BB';
+    controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
+    controller.onInit();
+    await settle();
+    expect([controller.selectedId, controller.snapshot.value?.frame[3]]).toEqual(['BB', 9]);
   });
 
   it('the registry losing its current device shows nothing until a frame selects a monitor', async () => {
