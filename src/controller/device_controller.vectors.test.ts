@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
-import { registry } from '../common/registry';
+import { registry, type RegistryKey } from '../common/registry';
 import { Rx } from '../common/rx';
 import { AppStorage } from '../common/storage';
 import { AlertRecordRepository } from '../data/database/alert_record_repository';
@@ -45,24 +45,15 @@ function registerRecorders(): void {
     reloadForDeviceSwitch: record('data.reload'),
     forgetDevice: record('data.forget'),
   } as unknown as DataController);
-  registry.put(DeviceSnapshotController, {
-    forgetDevice: record('snapshotController.forget'),
-  } as unknown as DeviceSnapshotController);
-  registry.put(DeviceSnapshotRepository, {
-    remove: record('snapshots.remove', fails('snapshots.remove')),
-  } as unknown as DeviceSnapshotRepository);
-  registry.put(DeviceSampleRepository, {
-    removeDevice: record('samples.remove', fails('samples.remove')),
-  } as unknown as DeviceSampleRepository);
-  registry.put(HistoryEventRepository, {
-    removeDevice: record('events.remove', fails('events.remove')),
-  } as unknown as HistoryEventRepository);
-  registry.put(AlertRecordRepository, {
-    removeDevice: record('alerts.remove', fails('alerts.remove')),
-  } as unknown as AlertRecordRepository);
-  registry.put(AppSettingsController, {
-    clearBatteryType: record('settings.clearBatteryType', fails('settings.clearBatteryType')),
-  } as unknown as AppSettingsController);
+  const stores: [RegistryKey<unknown>, string, string][] = [
+    [DeviceSnapshotController, 'forgetDevice', 'snapshotController.forget'],
+    [DeviceSnapshotRepository, 'remove', 'snapshots.remove'],
+    [DeviceSampleRepository, 'removeDevice', 'samples.remove'],
+    [HistoryEventRepository, 'removeDevice', 'events.remove'],
+    [AlertRecordRepository, 'removeDevice', 'alerts.remove'],
+    [AppSettingsController, 'clearBatteryType', 'settings.clearBatteryType'],
+  ];
+  for (const [key, method, name] of stores) registry.put(key, { [method]: record(name, fails(name)) });
 }
 
 async function start(stored: Record<string, unknown> = {}): Promise<DeviceController> {
