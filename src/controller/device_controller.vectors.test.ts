@@ -112,8 +112,8 @@ describe('loading the stored list', () => {
     },
   );
 
-  // Expects an element that is not a map to fail the whole list (trace, registry empty); the
-  // registry keeps the other entries and reports nothing.
+  // Expects an element that is not a map to fail the whole list (registry empty); the registry
+  // reports the element but keeps the other entries.
   it.fails('a list with one element that is not a map is reported as a whole', async () => {
     const devices = await start({
       deviceList: `[${listOf(['AA:BB:CC:DD:EE:01', 'one', 5]).slice(1, -1)},1]`,
