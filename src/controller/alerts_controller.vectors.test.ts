@@ -226,6 +226,17 @@ describe('alerts vectors', () => {
     expect(controller.records.value).toHaveLength(1);
   });
 
+  it('a switch to no monitor drops a load still running', async () => {
+    stored = [new AlertRecord(AlertKind.lowCapacity, new Date(t0 - 5_000), undefined, 9, 10, '%', 0)];
+    let release!: () => void;
+    queryGate = new Promise((resolve) => (release = resolve));
+    connection.remoteId.value = 'AA';
+    connection.remoteId.value = '';
+    release();
+    await settle();
+    expect([controller.deviceId, controller.records.value]).toEqual(['', []]);
+  });
+
   it('keeps records started while loading ahead of the stored ones, without duplicates', async () => {
     stored = [
       new AlertRecord(AlertKind.overVoltage, new Date(t0 + 1_000), undefined, 14.7, 14.6, 'V', 1),
