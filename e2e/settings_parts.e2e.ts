@@ -313,12 +313,7 @@ describe('settings hub and its screens, connected', () => {
     await expect.poll(() => toastCount(page, '保存成功')).toBe(0);
     await typeRow.click();
     await dialog(page).getByText('LiFePO4').click();
-    await page.clock.runFor(500);
-    // a tap on the selected choice may leave the picker open: cancel it then
-    if ((await dialog(page).count()) > 0)
-      await dialog(page)
-        .getByRole('button', { name: text('取消') })
-        .click();
+    // a tap on the selected choice closes the picker and stores nothing new
     await noDialog(page);
     expect(await toastCount(page, '保存成功')).toBe(0);
     expect(await typeRow.textContent()).toContain('LiFePO4');

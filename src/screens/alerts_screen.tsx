@@ -227,7 +227,8 @@ function _RecordRow({ record, now }: { record: AlertRecord; now: Date }) {
           {ongoing && <span className="alerts-ongoing">{translate('进行中')}</span>}
           <span className="alerts-record-duration">{formatAlertDuration(record.durationAt(now))}</span>
         </span>
-        <span className="alerts-small" style={{ color: look.color }}>
+        {/* pre-wrap keeps the two spaces either side of the dot */}
+        <span className="alerts-small" style={{ color: look.color, whiteSpace: 'pre-wrap' }}>
           {`${DateUtil.getFormatDataString(record.startedAt, 'MM-dd HH:mm')}  ·  ${record.valueText}`}
         </span>
       </span>

@@ -33,9 +33,10 @@ export function HomeScreen() {
 
   const reconnect = async () => {
     const current = deviceController.currentDevice.value;
-    const connected = current
-      ? await connection.connectRemoteId(current.remoteId)
-      : await connection.autoReconnect();
+    // a connect that throws is a failed reconnect too: the controller has logged it, the user scans
+    const connected = await (
+      current ? connection.connectRemoteId(current.remoteId) : connection.autoReconnect()
+    ).catch(() => false);
     if (connected !== true) void navigator.push(AppRoutes.scanning);
   };
 

@@ -18,7 +18,8 @@ export function showBatteryTypePicker(current: string): Promise<string | undefin
               name="battery-type"
               value={type}
               defaultChecked={type === current}
-              onChange={() => close(type)}
+              // a click, not a change: choosing the type already stored closes the picker too
+              onClick={() => close(type)}
             />
             <span>{type}</span>
           </label>
