@@ -1,5 +1,6 @@
 import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
+import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
 import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
@@ -179,7 +180,7 @@ export class NodeBleStack implements BleStack {
     const stack = new NodeBleStack(port, { ...options, close: destroy });
     onBusError = () => {
       stack._adapterState.value = BleAdapterState.unavailable;
-      for (const listener of [...stack._unansweredListeners]) listener();
+      stack._reportUnanswered();
     };
     await stack.refreshAdapterState();
     return stack;
@@ -413,7 +414,7 @@ export class NodeBleStack implements BleStack {
     const valueKey = NodeBleStack._valueKey(device.remoteId, key);
     const handler = (value: Buffer): void => {
       const bytes = Uint8Array.from(value);
-      for (const listener of [...(this._valueListeners.get(valueKey) ?? [])]) listener(bytes);
+      notifyAll(this._valueListeners.get(valueKey) ?? [], (listener) => listener(bytes));
     };
     link.notifyHandlers.set(key, handler);
     target.on('valuechanged', handler);
@@ -451,7 +452,7 @@ export class NodeBleStack implements BleStack {
   private _call<T>(what: string, work: Promise<T>, ms = this._callTimeoutMs, report = true): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        if (report) for (const listener of [...this._unansweredListeners]) listener();
+        if (report) this._reportUnanswered();
         reject(new BlueZTimeoutError(`BlueZ did not answer ${what} within ${ms} ms`));
       }, ms);
       work.then(
@@ -521,9 +522,9 @@ export class NodeBleStack implements BleStack {
       const order = this._scanResults.map((r) => r.device.remoteId);
       results.sort((a, b) => rank(order, a.device.remoteId) - rank(order, b.device.remoteId));
       this._scanResults = results;
-      for (const { listener } of [...this._scanListeners]) listener(results);
+      notifyAll(this._scanListeners, ({ listener }) => listener(results));
     } catch (error) {
-      for (const { onError } of [...this._scanListeners]) onError?.(error);
+      notifyAll(this._scanListeners, ({ onError }) => onError?.(error));
     }
   }
 
@@ -555,7 +556,11 @@ export class NodeBleStack implements BleStack {
   }
 
   private _emitState(id: string, event: BleConnectionEvent): void {
-    for (const listener of [...(this._stateListeners.get(id) ?? [])]) listener(event);
+    notifyAll(this._stateListeners.get(id) ?? [], (listener) => listener(event));
+  }
+
+  private _reportUnanswered(): void {
+    notifyAll(this._unansweredListeners, (listener) => listener());
   }
 
   private static _valueKey(remoteId: string, uuid: string): string {
