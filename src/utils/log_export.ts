@@ -2,16 +2,12 @@ import { registry } from '../common/registry';
 import { translate } from '../common/translations';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
 import { AppLogger } from './app_logger';
+import { DateUtil } from './date_util';
 import { shareFiles } from './share_sheet';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "kt930_log_20240305_091502.txt" in local time. */
 export function diagnosticLogFileName(now: Date): string {
-  return (
-    `kt930_log_${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
-    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}.txt`
-  );
+  return `kt930_log_${DateUtil.getFormatDataString(now, 'yyyyMMdd_HHmmss')}.txt`;
 }
 
 /**

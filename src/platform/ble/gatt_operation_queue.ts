@@ -23,25 +23,10 @@ export class GattOperationQueue {
         error.name = 'TimeoutError';
         reject(error);
       }, this._limitMs);
-      const settle = () => clearTimeout(timer);
-      let work: Promise<T>;
-      try {
-        work = operation();
-      } catch (error) {
-        settle();
-        reject(error);
-        return;
-      }
-      work.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error);
-        },
-      );
+      // a synchronous throw of the operation rejects like a failed one
+      new Promise<T>((settle) => settle(operation()))
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
     });
   }
 }
