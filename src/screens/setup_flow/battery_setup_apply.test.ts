@@ -48,6 +48,12 @@ describe('applyBatterySetup', () => {
     expect(waited).toEqual([120.5, 14.6, 10]);
   });
 
+  it('skips a number too large to represent instead of sending Infinity', async () => {
+    const { fake, sent } = link();
+    await applyBatterySetup(fake, texts({ capacity: '1e999', fullVoltage: '14.6' }));
+    expect(sent).toEqual(['full 14.6']);
+  });
+
   it.each([
     ['all fields empty: nothing sent, still a success', {}, texts({}), '保存成功', 0],
     ['not connected', { connected: false }, texts({ capacity: '100' }), '服务暂未连接', 0],

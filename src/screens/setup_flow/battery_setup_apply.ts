@@ -1,6 +1,6 @@
 import type { DeviceDataParser } from '../../data/device_data_parser';
 import type { DeviceSettings } from '../../data/device_settings';
-import { parseDecimal } from './parse_decimal';
+import { readSettingNumber } from '../../data/setting_input_rules';
 
 /** One value of the battery setup: how it is read from a reading and written to the monitor. */
 export interface BatterySetupField {
@@ -69,7 +69,7 @@ export interface BatterySetupLink {
  */
 export async function applyBatterySetup(link: BatterySetupLink, texts: BatterySetupTexts): Promise<string> {
   const entries = batterySetupFields.flatMap((field) => {
-    const value = parseDecimal(texts[field.key]);
+    const value = readSettingNumber(texts[field.key]);
     return value === undefined ? [] : [{ field, value }];
   });
   if (!link.isConnected.value) return '服务暂未连接';

@@ -16,7 +16,7 @@ import { AppTheme } from '../../res/theme';
 import { showToast } from '../../utils/toast';
 import { showBatteryTypePicker } from './battery_type_picker';
 import { applyBatterySetup, batterySetupFields, type BatterySetupField } from './battery_setup_apply';
-import { parseDecimal } from './parse_decimal';
+import { readSettingNumber } from '../../data/setting_input_rules';
 import { useReadingSync } from './use_reading_sync';
 import './setup_flow.css';
 
@@ -94,7 +94,7 @@ export function BatterySetupScreen() {
                 }}
                 onKeyDown={(event) => {
                   if (event.key !== 'Enter') return;
-                  const value = parseDecimal(event.currentTarget.value);
+                  const value = readSettingNumber(event.currentTarget.value);
                   if (value !== undefined) void field.send(ble.settings, value);
                 }}
               />
