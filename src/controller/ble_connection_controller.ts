@@ -19,7 +19,7 @@ import { BleService } from '../services/ble_service';
 import { AppLogger } from '../utils/app_logger';
 import { delay } from '../utils/delay';
 import { LogChannel } from '../utils/log_channel';
-import { timedOut, timeLimited, withTimeLimit } from '../utils/with_time_limit';
+import { timedOut, timeLimited, withTimeLimit } from '../common/with_time_limit';
 import { BleLinkWatchdog } from './ble_link_watchdog';
 import { BleReconnectPolicy } from './ble_reconnect_policy';
 import { HistoryChannel } from './history_channel';

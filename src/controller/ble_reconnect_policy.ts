@@ -6,7 +6,7 @@ import type { BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { ToastPort } from '../utils/toast_port';
-import { timeLimited } from '../utils/with_time_limit';
+import { timeLimited } from '../common/with_time_limit';
 import { BleScanController } from './ble_scan_controller';
 
 const reconnectDelayMs = 1_000;

@@ -14,8 +14,8 @@ import { PermissionStatus } from '../platform/permissions/permission_status';
 import type { PermissionsPort } from '../platform/permissions/permissions_port';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
-import { TimeLimitError } from '../utils/time_limit_error';
-import { timeLimited, withTimeLimit } from '../utils/with_time_limit';
+import { TimeLimitError } from '../common/time_limit_error';
+import { timeLimited, withTimeLimit } from '../common/with_time_limit';
 
 function trace(line: string): void {
   debugPrint(`[BLE] ${line}`);

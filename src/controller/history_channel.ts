@@ -5,7 +5,7 @@ import { HistoryType } from '../models/history_type';
 import { HistoryFailure } from '../models/history_failure';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
-import { timedOut, withTimeLimit } from '../utils/with_time_limit';
+import { timedOut, withTimeLimit } from '../common/with_time_limit';
 
 /** The part of the GATT link that history requests go through. */
 export interface HistoryLink {

@@ -4,7 +4,7 @@ import { moveTaskToBackMethod } from '../platform/channel/app_lifecycle_channel_
 import { MissingPluginError } from '../platform/channel/missing_plugin_error';
 import type { PlatformChannel } from '../platform/channel/platform_channel';
 import { PlatformChannelError } from '../platform/channel/platform_channel_error';
-import { timedOut, withTimeLimit } from '../utils/with_time_limit';
+import { timedOut, withTimeLimit } from '../common/with_time_limit';
 
 /** A host that does not answer the back action within this long has not moved the app. */
 const answerLimitMs = 3_000;

@@ -10,7 +10,7 @@ import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleConnectionEvent, BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
-import { timeLimited } from '../utils/with_time_limit';
+import { timeLimited } from '../common/with_time_limit';
 
 /** What a broadcast source offers to its listeners. */
 export type Listenable<T> = Pick<Broadcast<T>, 'listen'>;

@@ -1,3 +1,5 @@
+import { timeLimited } from '../../common/with_time_limit';
+
 /**
  * Runs GATT operations one at a time, in the order they were asked for. Web Bluetooth answers an
  * operation that overlaps another with "GATT operation already in progress", and Android drops
@@ -17,16 +19,7 @@ export class GattOperationQueue {
   }
 
   private _limited<T>(name: string, operation: () => Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const error = new Error(`${name} timed out after ${this._limitMs} ms`);
-        error.name = 'TimeoutError';
-        reject(error);
-      }, this._limitMs);
-      // a synchronous throw of the operation rejects like a failed one
-      new Promise<T>((settle) => settle(operation()))
-        .then(resolve, reject)
-        .finally(() => clearTimeout(timer));
-    });
+    // a synchronous throw of the operation rejects like a failed one
+    return timeLimited(new Promise<T>((settle) => settle(operation())), this._limitMs, name);
   }
 }

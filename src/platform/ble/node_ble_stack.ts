@@ -2,6 +2,7 @@ import type { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
+import { timedOut, withTimeLimit } from '../../common/with_time_limit';
 import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
 import { BleConnectionState } from './ble_connection_state';
@@ -449,23 +450,20 @@ export class NodeBleStack implements BleStack {
    * Waits for a D-Bus call at most `ms`. A time-out rejects and is reported as unanswered
    * (a connect that times out is the device's silence, not BlueZ's, and is not reported).
    */
-  private _call<T>(what: string, work: Promise<T>, ms = this._callTimeoutMs, report = true): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (report) this._reportUnanswered();
-        reject(new BlueZTimeoutError(`BlueZ did not answer ${what} within ${ms} ms`));
-      }, ms);
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(asError(error));
-        },
-      );
-    });
+  private async _call<T>(
+    what: string,
+    work: Promise<T>,
+    ms = this._callTimeoutMs,
+    report = true,
+  ): Promise<T> {
+    const result = await withTimeLimit(
+      work.catch((error: unknown) => Promise.reject(asError(error))),
+      ms,
+      timedOut,
+    );
+    if (result !== timedOut) return result;
+    if (report) this._reportUnanswered();
+    throw new BlueZTimeoutError(`BlueZ did not answer ${what} within ${ms} ms`);
   }
 
   /**
