@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  back,
   clearFaults,
   countSamples,
   expectToast,
@@ -14,7 +15,6 @@ import {
   waitLive,
 } from './support/settings_app';
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 const heading = (page: Page) => page.locator('h1').last().textContent();
 const dialog = (page: Page) => page.getByRole('dialog');
 const noDialog = (page: Page) => expect.poll(() => dialog(page).count()).toBe(0);

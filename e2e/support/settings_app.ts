@@ -127,6 +127,11 @@ export async function waitLive(page: Page, remoteId = monitorA.remoteId): Promis
     .waitFor({ timeout: 20_000 });
 }
 
+/** Taps the back arrow: its name has no catalogue entry and reads "Back" in every language. */
+export function back(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
 /** Opens the settings tab, then the hub row `key` when given. */
 export async function openSettings(page: Page, key?: string, tag = 'en_US'): Promise<void> {
   await page.getByRole('button', { name: text('设置', tag), exact: true }).click();
