@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { debugReady } from './support/app';
 import { launchChromium, phoneContext } from './support/browser';
 
 type Status = {
@@ -13,15 +14,13 @@ async function openApp(context: BrowserContext, errors: string[]): Promise<Page>
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(inject('baseUrl'));
-  await page.waitForFunction(() => window.kt930Debug !== undefined);
-  await page.evaluate(() => window.kt930Debug?.ready);
+  await debugReady(page);
   return page;
 }
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
-  await page.waitForFunction(() => window.kt930Debug !== undefined);
-  await page.evaluate(() => window.kt930Debug?.ready);
+  await debugReady(page);
 }
 
 const status = (page: Page) => page.evaluate(() => window.kt930Debug?.database.status()) as Promise<Status>;

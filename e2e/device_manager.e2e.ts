@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  countSamples,
   monitorA,
   monitorB,
   openApp,
@@ -17,8 +18,6 @@ const card = (page: Page) => page.getByTestId('current-device-card');
 const historyRow = (page: Page, name: string) =>
   page.getByTestId('device-history-row').filter({ hasText: name });
 const linked = async (page: Page, remoteId: string) => (await simStatus(page, remoteId)).linked;
-const countSamples = (page: Page, remoteId: string) =>
-  page.evaluate((id) => window.kt930Debug!.database.countSamples(id), remoteId);
 
 describe('the device manager', () => {
   const browser = sharedBrowser();

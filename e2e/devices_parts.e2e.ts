@@ -2,24 +2,24 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  back,
   clearFaults,
+  countSamples,
   expectToast,
   monitorA,
   monitorB,
   openApp,
+  seedStorage,
   setFault,
   text,
   waitLive,
 } from './support/settings_app';
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 const heading = (page: Page) => page.locator('h1').last().textContent();
 const dialog = (page: Page) => page.getByRole('dialog');
 const noDialog = (page: Page) => expect.poll(() => dialog(page).count()).toBe(0);
 const card = (page: Page) => page.getByTestId('current-device-card');
 const cardText = async (page: Page) => (await card(page).textContent()) ?? '';
-const countSamples = (page: Page, remoteId: string) =>
-  page.evaluate((id) => window.kt930Debug!.database.countSamples(id), remoteId);
 const insertSamples = (page: Page, remoteId: string, count: number, start: number) =>
   page.evaluate(({ id, n, from }) => window.kt930Debug!.database.insertSamples(id, n, from), {
     id: remoteId,
@@ -268,16 +268,7 @@ async function openOnYearEnd(browser: Browser, known = [monitorA]) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.install({ time: yearEnd });
-  await page.addInitScript(
-    (devices) => {
-      if (localStorage.getItem('e2e-seeded') !== null) return;
-      localStorage.setItem('e2e-seeded', '1');
-      if (devices.length === 0) return;
-      localStorage.setItem('CapacitorStorage.deviceList', JSON.stringify(JSON.stringify(devices)));
-      localStorage.setItem('CapacitorStorage.lastConnectedRemoteId', JSON.stringify(devices[0]!.remoteId));
-    },
-    known.map((d) => ({ ...d, lastConnectedAt: 1_000 })),
-  );
+  await seedStorage(page, known);
   await page.goto(inject('baseUrl'));
   return { context, page, errors };
 }

@@ -2,15 +2,14 @@ import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, journeyDate } from './support/app';
+import { debugReady, openApp, journeyDate } from './support/app';
 import { launchChromium, phoneContext } from './support/browser';
 
 const remoteId = 'A4:C1:38:0B:2F:9E';
 
 async function openReadyApp(context: BrowserContext, errors: string[]): Promise<Page> {
   const page = await openApp(context, errors);
-  await page.waitForFunction(() => window.kt930Debug !== undefined);
-  await page.evaluate(() => window.kt930Debug?.ready);
+  await debugReady(page);
   return page;
 }
 

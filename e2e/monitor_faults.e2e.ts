@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, phoneContext } from './support/browser';
 import { completeSetup, openApp, sim } from './support/app';
+import { countSamples } from './support/settings_app';
 
 type Tab = 'Home' | 'Trends';
 
@@ -180,14 +181,6 @@ const cases: FaultCase[] = [
 const phaseOf = (page: Page) => page.getByTestId('bluetooth-status').getAttribute('data-phase');
 const bannerText = async (page: Page) =>
   (await page.getByTestId('home-banner').count()) ? await page.getByTestId('home-banner').textContent() : '';
-const countSamples = (page: Page, id: string) =>
-  page.evaluate(
-    (remoteId) =>
-      (
-        window as unknown as { kt930Debug: { database: { countSamples(i: string): Promise<number> } } }
-      ).kt930Debug.database.countSamples(remoteId),
-    id,
-  );
 
 describe('every fault of the monitor survived on screen', () => {
   let browser: Browser;

@@ -3,7 +3,7 @@ import { describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import { journeyDate, sim } from './support/app';
-import { monitorA, text } from './support/settings_app';
+import { monitorA, seedStorage, text } from './support/settings_app';
 
 /** Where screenshots go when E2E_SHOTS names a folder; none are taken otherwise. */
 const shotDir = process.env.E2E_SHOTS;
@@ -27,18 +27,7 @@ async function open(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.install({ time: journeyDate });
-  await page.addInitScript(
-    ([devices, language]) => {
-      if (localStorage.getItem('e2e-seeded') !== null) return;
-      localStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
-      if (devices.length === 0) return;
-      const list = devices.map((d, i) => ({ ...d, lastConnectedAt: 1_000 - i }));
-      localStorage.setItem('CapacitorStorage.deviceList', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('CapacitorStorage.lastConnectedRemoteId', JSON.stringify(list[0]!.remoteId));
-    },
-    [known, tag] as const,
-  );
+  await seedStorage(page, known, tag);
   await page.goto(inject('baseUrl'));
   return { page, errors, close: () => context.close() };
 }

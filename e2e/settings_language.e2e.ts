@@ -5,6 +5,7 @@ import { LegalDocumentType } from '../src/data/legal_document_type';
 import { legalDocumentOf } from '../src/data/legal_documents';
 import { sharedBrowser } from './support/browser';
 import {
+  back,
   monitorA,
   openApp,
   openSettings,
@@ -37,7 +38,6 @@ async function chooseLanguage(page: Page, tag: string): Promise<void> {
   shownTag = tag;
 }
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 const pageTitle = (page: Page) => page.locator('h1').last().textContent();
 
 describe('the app language', () => {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  back,
   clearFaults,
   editParameter,
   expectToast,
@@ -16,7 +17,6 @@ import {
   type OpenApp,
 } from './support/settings_app';
 
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 const heading = (page: Page) => page.locator('h1').last().textContent();
 const body = (page: Page) => page.locator('body').innerText();
 const dialog = (page: Page) => page.getByRole('dialog');

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
+  back,
   clearFaults,
   editParameter,
   expectToast,
@@ -15,8 +15,6 @@ import {
   monitorA,
   type OpenApp,
 } from './support/settings_app';
-
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).click();
 
 describe('settings written to the simulated monitor', () => {
   const browser = sharedBrowser();

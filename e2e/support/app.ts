@@ -13,6 +13,12 @@ export async function openApp(context: BrowserContext, errors: string[], query =
   return page;
 }
 
+/** Waits until the app's debug hooks are there and its database is ready. */
+export async function debugReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.kt930Debug !== undefined);
+  await page.evaluate(() => window.kt930Debug?.ready);
+}
+
 /** Calls the simulated monitor's control object. */
 export function sim<T>(page: Page, script: string): Promise<T> {
   return page.evaluate(`window.kt930Sim.${script}`) as Promise<T>;

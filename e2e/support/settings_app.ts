@@ -49,19 +49,41 @@ export async function openApp(
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.clock.install({ time: journeyDate });
-  await page.addInitScript((devices) => {
-    // seeded once: a reload keeps what the app stored meanwhile
-    if (localStorage.getItem('e2e-seeded') !== null) return;
-    localStorage.setItem('e2e-seeded', '1');
-    const list = devices.map((d, i) => ({ ...d, lastConnectedAt: 1_000 - i }));
-    if (list.length > 0) {
-      localStorage.setItem('CapacitorStorage.deviceList', JSON.stringify(JSON.stringify(list)));
-      localStorage.setItem('CapacitorStorage.lastConnectedRemoteId', JSON.stringify(list[0]!.remoteId));
-    }
-  }, known);
+  await seedStorage(page, known);
   await page.goto(baseUrl);
   await passGate(page);
   return { context, page, errors };
+}
+
+/**
+ * Seeds the app's storage before its first start: `known` monitors already met (the first
+ * is the last connected) and, when given, the language `tag`. Seeded once: a reload keeps
+ * what the app stored meanwhile.
+ */
+export async function seedStorage(
+  page: Page,
+  known: readonly { remoteId: string; name: string }[],
+  tag?: string,
+): Promise<void> {
+  await page.addInitScript(
+    ([devices, language]) => {
+      if (localStorage.getItem('e2e-seeded') !== null) return;
+      localStorage.setItem('e2e-seeded', '1');
+      // the argument travels as JSON: an absent language arrives as null
+      if (typeof language === 'string')
+        localStorage.setItem('CapacitorStorage.language', JSON.stringify(language));
+      if (devices.length === 0) return;
+      const list = devices.map((d, i) => ({ ...d, lastConnectedAt: 1_000 - i }));
+      localStorage.setItem('CapacitorStorage.deviceList', JSON.stringify(JSON.stringify(list)));
+      localStorage.setItem('CapacitorStorage.lastConnectedRemoteId', JSON.stringify(list[0]!.remoteId));
+    },
+    [known, tag] as const,
+  );
+}
+
+/** How many samples the app's database holds for `remoteId`. */
+export function countSamples(page: Page, remoteId: string): Promise<number> {
+  return page.evaluate((id) => window.kt930Debug!.database.countSamples(id), remoteId);
 }
 
 /** Past the splash; the first-run guide is skipped where it shows. */
@@ -103,6 +125,11 @@ export async function waitLive(page: Page, remoteId = monitorA.remoteId): Promis
     .getByRole('button', { name: text('Connected') })
     .first()
     .waitFor({ timeout: 20_000 });
+}
+
+/** Taps the back arrow: its name has no catalogue entry and reads "Back" in every language. */
+export function back(page: Page): Promise<void> {
+  return page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
 /** Opens the settings tab, then the hub row `key` when given. */
