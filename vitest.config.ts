@@ -5,5 +5,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // tests that write hundreds of rows to a real SQLite file take about a second alone and several
+    // times that on a busy machine; the default 5 s turns load into failures
+    testTimeout: 20_000,
   },
 });
