@@ -1,6 +1,7 @@
 import { Rx } from './rx';
 import type { PlatformLocale } from '../models/platform_locale';
 import { Messages, type MessageCatalogue, type TextTable } from '../res/messages';
+import { appTextFor, type AppTextKey } from '../res/app_texts';
 
 function _tagOf(locale: PlatformLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
@@ -64,4 +65,9 @@ export const translations = new Translations();
 /** The text of catalogue key `key` in the current locale; a text that is no key comes back as is. */
 export function translate(key: string): string {
   return translations.translate(key);
+}
+
+/** One of the app's own texts (beyond the catalogue) in the current locale. */
+export function translateApp(key: AppTextKey): string {
+  return appTextFor(key, translations.locale.value);
 }

@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { afterNextFrame } from '../../common/after_frame';
 import { registry } from '../../common/registry';
 import { usePopRoute, useNavigator, useRoute } from '../../common/route_context';
-import { translate, translations } from '../../common/translations';
+import { translate, translateApp } from '../../common/translations';
 import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { BleScanController } from '../../controller/ble_scan_controller';
 import { AdaptiveContent } from '../../controls/adaptive_content';
 import { AppTopBar } from '../../controls/app_top_bar';
 import { BlePlatform } from '../../platform/ble/ble_platform';
-import { bluetoothUnsupportedText } from '../../res/platform_notices';
 import { AppTheme } from '../../res/theme';
 import { snackBarCenter } from '../../utils/snack_bar_center';
 import { RadarView } from './radar_view';
@@ -41,7 +40,7 @@ export function ScanningScreen() {
         snackBars: snackBarCenter,
         bluetoothSupported: _bluetoothSupported,
         translate,
-        unsupportedText: () => bluetoothUnsupportedText(translations.locale.value),
+        unsupportedText: () => translateApp('bluetoothUnsupported'),
       }),
   );
 

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformLocale } from '../models/platform_locale';
+import { appTextFor } from './app_texts';
+
+describe('appTextFor', () => {
+  it.each([
+    ['zh', 'CN', '此浏览器'],
+    ['zh', 'TW', '此瀏覽器'],
+    ['de', 'AT', 'Bluetooth wird'],
+    ['fr', undefined, 'Ce navigateur'],
+    ['nl', 'NL', 'Bluetooth is not supported'],
+  ])('%s_%s falls back by tag, language, then English', (language, country, start) => {
+    expect(appTextFor('bluetoothUnsupported', new PlatformLocale(language, country))).toMatch(
+      new RegExp(`^${start}`),
+    );
+  });
+
+  it('answers English before a locale is chosen', () => {
+    expect(appTextFor('bluetoothUnsupported', undefined)).toMatch(/^Bluetooth is not supported/);
+  });
+});

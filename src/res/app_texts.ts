@@ -1,0 +1,26 @@
+import type { PlatformLocale } from '../models/platform_locale';
+import type { LocalizedText } from './app_texts/app_text_language';
+import { platformTexts } from './app_texts/platform_texts';
+
+/**
+ * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
+ * Each topic keeps its texts in a file of app_texts/; add a topic's table here.
+ */
+const appTexts = {
+  ...platformTexts,
+} as const;
+
+/** Every key of the app's own texts; a key that is not here fails the type check. */
+export type AppTextKey = keyof typeof appTexts;
+
+/** Same lookup order as the catalogue: exact tag ("zh_TW"), then the language, then English. */
+export function appTextFor(key: AppTextKey, locale: PlatformLocale | undefined): string {
+  const texts: LocalizedText = appTexts[key];
+  const language = locale?.languageCode ?? 'en';
+  const tag = locale?.countryCode ? `${language}_${locale.countryCode}` : language;
+  return _textOf(texts, tag) ?? _textOf(texts, language) ?? texts.en;
+}
+
+function _textOf(texts: LocalizedText, tag: string): string | undefined {
+  return Object.hasOwn(texts, tag) ? texts[tag as keyof LocalizedText] : undefined;
+}
