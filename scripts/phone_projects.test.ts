@@ -78,11 +78,24 @@ describe('Android manifest', () => {
 
 describe('iOS Info.plist', () => {
   const strings = plistStrings(read(`${iosDir}/Info.plist`));
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
 
   it.each([['NSBluetoothAlwaysUsageDescription', /Bluetooth.*KT930 battery monitor/]])(
     'explains %s in the app’s words',
     (key, text) => {
       expect(strings.get(key)).toMatch(text);
+    },
+  );
+
+  // the system prompt shows the text of the phone's language, where the app has one
+  it.each(['en', 'de', 'es', 'fr', 'it', 'ja', 'zh-Hans', 'zh-Hant'])(
+    'has the Bluetooth text in %s, bundled with the app',
+    (language) => {
+      const file = `${language}.lproj/InfoPlist.strings`;
+      const text = read(`${iosDir}/${file}`).match(/^"NSBluetoothAlwaysUsageDescription" = "(.+)";$/m)?.[1];
+      expect(text).toContain('KT930');
+      if (language === 'en') expect(text).toBe(strings.get('NSBluetoothAlwaysUsageDescription'));
+      expect(project).toContain(`path = ${file};`);
     },
   );
 });
