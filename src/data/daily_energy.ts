@@ -145,7 +145,8 @@ export function dailyEnergy(buckets: readonly EnergyBucket[]): EnergyPeriod[] {
     .map((acc) => _period(_dayKey(acc.startMs), acc));
 }
 
-function _groupKey(grouping: EnergyGrouping, startMs: number): string {
+/** The key of the day, ISO week or month that `startMs` lies in. */
+export function energyPeriodKey(grouping: EnergyGrouping, startMs: number): string {
   const date = new Date(startMs);
   if (grouping === 'day') return _dayKey(startMs);
   if (grouping === 'month') return `${date.getFullYear()}-${_two(date.getMonth() + 1)}`;
@@ -157,7 +158,7 @@ export function groupEnergy(days: readonly EnergyPeriod[], grouping: EnergyGroup
   if (grouping === 'day') return [...days];
   const groups = new Map<string, _Accumulator>();
   for (const day of days) {
-    const key = _groupKey(grouping, day.startMs);
+    const key = energyPeriodKey(grouping, day.startMs);
     let group = groups.get(key);
     if (group === undefined) {
       const start = grouping === 'week' ? startOfISOWeek(day.startMs) : startOfMonth(day.startMs);
