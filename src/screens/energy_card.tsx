@@ -67,6 +67,7 @@ export function EnergyCard() {
   useEffect(() => {
     void state.load();
   }, [state, deviceId]);
+  useEffect(() => registry.find(DataController).lineData.subscribe(() => void state.refreshToday()), [state]);
   const [exporting, setExporting] = useState(false);
   const periods = state.periods();
   const totals = totalEnergy(periods);

@@ -54,6 +54,19 @@ describe('EnergyCardState', () => {
     expect(card.slotKeys(now)[0]).toBe('2026-W39');
   });
 
+  it('reads today again with live readings, at most once a minute, and keeps the other days', async () => {
+    const { card, energyBuckets } = state();
+    await card.load(now);
+    const before = card.days.slice(0, -1);
+    await card.refreshToday(new Date(now.getTime() + 30_000));
+    expect(energyBuckets).toHaveBeenCalledTimes(1);
+    await card.refreshToday(new Date(now.getTime() + 60_000));
+    expect(energyBuckets).toHaveBeenCalledTimes(2);
+    expect(energyBuckets.mock.calls[1]![1]).toEqual(new Date(2026, 11, 19));
+    expect(card.days.slice(0, -1)).toEqual(before);
+    expect(card.days.at(-1)).toMatchObject({ key: '2026-12-20', chargedWh: 10 });
+  });
+
   it('keeps the picked bar within the bars', () => {
     const { card } = state();
     card.moveSelection(-1, 5);

@@ -33,7 +33,10 @@ export class EnergyCardState {
   failed = false;
   /** Index into `periods()`; the latest period when none was picked. */
   selected: number | undefined;
+  /** When the figures were last read; live readings refresh today's at most once a minute. */
+  loadedAt = 0;
   private _generation = 0;
+  private _refreshing = false;
 
   constructor(
     private readonly _lookups: EnergyCardLookups,
@@ -60,6 +63,7 @@ export class EnergyCardState {
       const first = _midnightDaysAgo(now, 89).getTime();
       this.days = dailyEnergy(buckets).filter((day) => day.startMs >= first);
       this.failed = false;
+      this.loadedAt = now.getTime();
     } catch {
       if (generation !== this._generation) return;
       this.failed = true;
@@ -68,6 +72,33 @@ export class EnergyCardState {
         this.loading = false;
         this._redraw();
       }
+    }
+  }
+
+  /**
+   * Reads today again (from yesterday's midnight, for the step into today) while live readings
+   * come in: a minute after the last read at the soonest, and never during another read.
+   */
+  async refreshToday(now: Date = new Date(Date.now())): Promise<void> {
+    if (this.loading || this._refreshing || now.getTime() - this.loadedAt < 60_000) return;
+    const id = this._lookups.currentRemoteId();
+    const store = this._lookups.sampleStore();
+    if (store === undefined || id === '') return;
+    const generation = this._generation;
+    this._refreshing = true;
+    try {
+      await this._lookups.flushPending();
+      const buckets = await store.energyBuckets(id, _midnightDaysAgo(now, 1), now);
+      if (generation !== this._generation) return;
+      const today = _midnightDaysAgo(now, 0).getTime();
+      const fresh = dailyEnergy(buckets).filter((day) => day.startMs >= today);
+      this.days = [...this.days.filter((day) => day.startMs < today), ...fresh];
+      this.loadedAt = now.getTime();
+      this._redraw();
+    } catch {
+      // the figures shown stay; the next reading tries again
+    } finally {
+      this._refreshing = false;
     }
   }
 
