@@ -119,15 +119,20 @@ describe('DeviceSampleRepository', () => {
     expect(calls).toEqual([]);
   });
 
-  it('query and count include both range ends and only the asked monitor', async () => {
+  it('query, queryCurve and count include both range ends and only the asked monitor', async () => {
     await repository.insertAll(
       'aa',
-      [999, 1000, 1500, 2000, 2001].map((ts) => sampleAt(ts)),
+      [2001, 1500, 999, 2000, 1000].map((ts) => sampleAt(ts, ts / 100)),
     );
     await repository.insertAll('bb', [sampleAt(1500)]);
     const from = new Date(1000);
     const to = new Date(2000);
     expect((await repository.query('aa', from, to)).map((s) => s.time.getTime())).toEqual([1000, 1500, 2000]);
+    // the curve keeps the sample's own voltage and total current, oldest first
+    const totalCurrent = sampleAt(0).totalCurrent;
+    expect(await repository.queryCurve('aa', from, to)).toEqual(
+      [1000, 1500, 2000].map((timeMs) => ({ timeMs, voltage: timeMs / 100, totalCurrent })),
+    );
     expect(await repository.count('aa', from, to)).toBe(3);
     expect(await repository.count('cc', from, to)).toBe(0);
   });

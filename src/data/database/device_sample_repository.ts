@@ -1,8 +1,15 @@
 import type { SqlExecutor } from '../../platform/sql/sql_executor';
-import { rowInt } from './row_values';
+import { rowInt, valueDouble, valueMillis } from './row_values';
 import { DeviceSample } from './device_sample';
 import { SampleMaintenance } from './sample_maintenance';
 import type { SampleMaintenanceReport } from './sample_maintenance_report';
+
+/** One point of a stored curve: the sample's time and the two values a trend is built from. */
+export interface SampleCurvePoint {
+  readonly timeMs: number;
+  readonly voltage: number;
+  readonly totalCurrent: number;
+}
 
 /** The long-term record of a monitor's readings (table device_sample). Both range ends are inclusive. */
 export class DeviceSampleRepository {
@@ -28,6 +35,22 @@ export class DeviceSampleRepository {
       [remoteId, from.getTime(), to.getTime()],
     );
     return rows.map((row) => DeviceSample.fromRow(row));
+  }
+
+  /**
+   * Only what a curve draws, oldest first: a trend needs three columns, and reading whole
+   * samples as objects over a long range costs far more than the query.
+   */
+  async queryCurve(remoteId: string, from: Date, to: Date): Promise<SampleCurvePoint[]> {
+    const table = await this._db.queryTable(
+      'SELECT ts, voltage, total_current FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ? ORDER BY ts ASC',
+      [remoteId, from.getTime(), to.getTime()],
+    );
+    return table.rows.map((row) => ({
+      timeMs: valueMillis(row[0], 'ts'),
+      voltage: valueDouble(row[1], 'voltage'),
+      totalCurrent: valueDouble(row[2], 'total_current'),
+    }));
   }
 
   async count(remoteId: string, from: Date, to: Date): Promise<number> {
