@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../platform/sql/sql_executor';
+import type { BatchOperation, SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
 import { rowInt, valueDouble, valueMillis } from './row_values';
 import { DeviceSample } from './device_sample';
 import { SampleMaintenance } from './sample_maintenance';
@@ -17,16 +17,35 @@ export class DeviceSampleRepository {
 
   constructor(private readonly _db: SqlExecutor) {}
 
+  /** Rows per INSERT: 100 × 51 bound values stays far below SQLite's limit of 32 766. */
+  static readonly rowsPerInsert = 100;
+
+  /** The INSERT text by row count: the same text reaches the engine's cache of prepared statements. */
+  private static readonly _insertSql = new Map<number, string>();
+
   /** Stores the whole list or nothing. */
   async insertAll(remoteId: string, samples: readonly DeviceSample[]): Promise<void> {
     if (samples.length === 0) return;
-    await this._db.batch(
-      samples.map((sample) => ({
-        kind: 'insert' as const,
-        table: 'device_sample',
-        values: sample.toRow(remoteId),
-      })),
-    );
+    const operations: BatchOperation[] = [];
+    for (let start = 0; start < samples.length; start += DeviceSampleRepository.rowsPerInsert) {
+      const end = Math.min(samples.length, start + DeviceSampleRepository.rowsPerInsert);
+      const args: SqlValue[] = [];
+      for (let i = start; i < end; i++) samples[i]!.appendRowValues(remoteId, args);
+      operations.push({ kind: 'execute', sql: DeviceSampleRepository._insertSqlFor(end - start), args });
+    }
+    await this._db.batch(operations);
+  }
+
+  private static _insertSqlFor(rows: number): string {
+    let sql = DeviceSampleRepository._insertSql.get(rows);
+    if (sql === undefined) {
+      const marks = `(${DeviceSample.insertColumns.map(() => '?').join(', ')})`;
+      sql =
+        `INSERT INTO device_sample (${DeviceSample.insertColumns.join(', ')}) VALUES ` +
+        Array.from({ length: rows }, () => marks).join(', ');
+      DeviceSampleRepository._insertSql.set(rows, sql);
+    }
+    return sql;
   }
 
   async query(remoteId: string, from: Date, to: Date): Promise<DeviceSample[]> {
