@@ -4,8 +4,9 @@ import { wasmSqliteEngine } from '../../src/platform/sql/wasm/wasm_sqlite_engine
 import type { StorageBenchResult } from '../sample_fixture';
 import { runSampleExportBench, type SampleExportBenchResult } from '../sample_export_bench';
 import { runSampleStorageBench } from '../sample_storage_bench';
-// the trend chart's bench registers itself beside these
+// the trend chart's and the offline curve's benches register themselves beside these
 import './chart_bench_page';
+import './offline_curve_bench_page';
 
 declare global {
   interface Window {
