@@ -21,19 +21,20 @@ interface Marks {
   live?: number;
 }
 
-/** Runs in the page before its own scripts: notes, on the page's clock, when splash and live values appear. */
-function recordMarks(): void {
-  const marks: Marks = {};
-  (window as unknown as { kt930BenchMarks: Marks }).kt930BenchMarks = marks;
+/**
+ * Runs in the page before its own scripts: notes, on the page's clock, when splash and live values
+ * first appear. A text, not a function: tsx would wrap a function's inner closures in a helper the
+ * page lacks.
+ */
+const recordMarks = `
+  const marks = {};
+  window.kt930BenchMarks = marks;
   const check = () => {
-    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]')) {
-      marks.splash = performance.now();
-    }
-    if (marks.live === undefined && document.querySelector('[data-phase="live"]'))
-      marks.live = performance.now();
+    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]')) marks.splash = performance.now();
+    if (marks.live === undefined && document.querySelector('[data-phase="live"]')) marks.live = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-}
+`;
 
 async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(
@@ -104,7 +105,7 @@ export async function run(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${port}/`;
   const launch = async () => {
     const context = await launchBenchContext(executablePath, profileDir, { viewport });
-    await context.addInitScript(recordMarks);
+    await context.addInitScript({ content: recordMarks });
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
   };
   try {
