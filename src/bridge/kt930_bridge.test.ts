@@ -319,6 +319,29 @@ describe('bridge and broker', () => {
     expect(rig.listener.last(topicOf(rig, idA, 'availability'))?.payload).toBe('online');
   });
 
+  it('a release survives a restart of the bridge: its end is kept in the database', async () => {
+    const first = await startBridge('again-released', { period: 10 });
+    await run(7000);
+    first.listener.publish(topicOf(first, idA, 'release'), 'PRESS');
+    await until(() => !first.monitors[0]!.isLinked, 'the link released');
+    await first.listener.waitFor(topicOf(first, idA, 'outcome'), (p) => JSON.parse(p).outcome === 'applied');
+    await first.bridge.stop();
+    cleanups.splice(0);
+    await first.listener.close();
+
+    const second = await startBridge('again-released', { period: 10, dataDir: first.dataDir });
+    cleanups.push(() => rmSync(first.dataDir, { recursive: true, force: true }));
+    expect(second.log).toContainEqual(expect.stringMatching(/still released to a phone until/));
+    for (let i = 0; i < (14 * 60) / 5; i++) await run(5000);
+    expect(second.monitors[0]!.isLinked).toBe(false);
+    await flush(second);
+    expect(JSON.parse(second.listener.last(topicOf(second, idA, 'link'))!.payload)).toMatchObject({
+      state: 'released',
+    });
+    for (let i = 0; i < 24; i++) await run(5000);
+    expect(second.monitors[0]!.isLinked).toBe(true);
+  });
+
   it('turns a monitor that goes silent unavailable within three publish periods', async () => {
     const rig = await startBridge('stale', { period: 2 });
     await run(6000);
