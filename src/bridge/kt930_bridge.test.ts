@@ -466,8 +466,10 @@ describe('bridges as processes', () => {
     ]);
     for (const id of [idA, idB])
       await listener.waitFor(topicOf(pair, id, 'availability'), (p) => p === 'online');
-    const a = (await listener.waitFor(discoveryA)).payload;
-    const b = (await listener.waitFor(discoveryB)).payload;
+    // earlier tests left their own retained discovery of these monitors behind
+    const ours = (p: string) => p.includes('"pair/bridge/');
+    const a = (await listener.waitFor(discoveryA, ours)).payload;
+    const b = (await listener.waitFor(discoveryB, ours)).payload;
     const everything = Object.keys((JSON.parse(b) as { components: object }).components);
     expect(availableEntities(b, listener.heard)).toEqual(everything);
     expect(availableEntities(a, listener.heard)).toEqual(everything);
