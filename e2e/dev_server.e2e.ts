@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
 import { phoneContext, sharedBrowser } from './support/browser';
-import { journeyDate } from './support/app';
+import { debugReady, journeyDate } from './support/app';
 
 // `npm start` serves the sources through Vite's dev server, not the build the other journeys use
 describe('dev server', () => {
@@ -44,6 +44,10 @@ describe('dev server', () => {
     expect(look.button).not.toBe('rgba(0, 0, 0, 0)');
     expect(look.button).not.toBe('rgb(239, 239, 239)');
     expect(look.radius).not.toBe('0px');
+    // the database and the simulated monitor run from the sources as well
+    await debugReady(page);
+    await addDevice.click();
+    await page.getByRole('button', { name: 'View Devices' }).waitFor({ timeout: 15_000 });
     expect(problems).toEqual([]);
     await context.close();
   });
