@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './res/theme';
 import { App } from './App';
 import { appNavigator } from './common/app_navigation';
-import { preloadPages } from './common/app_pages';
+import { preloadPages } from './screens/app_pages';
 import { setDebugSink, silentSink } from './common/debug_print';
 import { registry } from './common/registry';
 import { storage } from './common/storage';
