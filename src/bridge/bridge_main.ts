@@ -133,7 +133,7 @@ export async function runBridgeCli(
       `[BRIDGE] kt930-bridge ${bridgeVersion()}: ${config.monitorMode} monitors, broker ${loggableBrokerUrl(config.brokerUrl)}`,
     );
     bridge.start().catch((error: unknown) => {
-      log(`[BRIDGE] start failed: ${error}`);
+      log(`[BRIDGE] start failed: ${error instanceof Error ? error.message : String(error)}`);
       void shutdown(1);
     });
   });

@@ -30,4 +30,6 @@ export interface SqlDriver {
   databasesPath(): Promise<string>;
   connect(path: string): Promise<SqlConnection>;
   deleteFile(path: string): Promise<void>;
+  /** Lets go of every file handle (see `SqlEngine.releaseFiles`). */
+  release?(): Promise<void>;
 }

@@ -51,6 +51,10 @@ export class VersionedSqlEngine implements SqlEngine {
     await this._driver.deleteFile(path);
   }
 
+  async releaseFiles(): Promise<void> {
+    await this._driver.release?.();
+  }
+
   private async _open(path: string, options: SqlOpenOptions, onClose: () => void): Promise<SqlDatabase> {
     let connection: SqlConnection | undefined = await this._driver.connect(path);
     try {

@@ -67,6 +67,20 @@ export class WasmSqliteDriver implements SqlDriver {
     await this.request('delete', { op: 'delete', path });
   }
 
+  /**
+   * Ends the worker: its OPFS access handles go with it, which is what the pool of another tab
+   * waits for. Whatever was still waiting fails; the next request starts a new worker.
+   */
+  async release(): Promise<void> {
+    const worker = this._worker;
+    if (!worker) return;
+    this._worker = undefined;
+    worker.terminate();
+    const error = new WasmSqliteError('Error', 'SQLite worker released to another tab');
+    for (const pending of this._pending.values()) pending.reject(error);
+    this._pending.clear();
+  }
+
   request<K extends keyof WorkerResults>(_op: K, body: RequestBody & { op: K }): Promise<WorkerResults[K]> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
