@@ -33,8 +33,7 @@ export function DeviceSettingsScreen() {
       <RenameDialog initial={device.name} onClose={close} />
     ));
     if (name === undefined || name === '') return;
-    devices.renameCurrent(name);
-    showToast(translate('保存成功'));
+    showToast(translate((await devices.renameCurrent(name)) ? '保存成功' : '操作失败'));
   };
 
   const copyId = async () => {
