@@ -43,6 +43,7 @@ import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
 import { WebTabLock } from './platform/tabs/tab_lock';
 import { splashRouteName } from './App';
 import { ConfirmDialogPort } from './utils/confirm_dialog_port';
+import { ExportFiles } from './utils/export_files';
 import { ToastPort } from './utils/toast_port';
 
 declare global {
@@ -109,7 +110,9 @@ async function main(): Promise<void> {
 const started = main();
 // after start-up, so neither competes with the first paint: the pages above the tab frame, and
 // the service worker that caches the app
-void started.then(() => Promise.all([preloadPages(), registerServiceWorker()]));
+void started.then(() =>
+  Promise.all([preloadPages(), registerServiceWorker(), ExportFiles.current.removeInterrupted()]),
+);
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
   window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };

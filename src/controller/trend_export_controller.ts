@@ -10,6 +10,7 @@ import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { shareFiles } from '../utils/share_sheet';
 import { DataController } from './data_controller';
+import { ExportFiles } from '../utils/export_files';
 
 const errorText = (error: unknown) => String(error);
 
@@ -103,13 +104,16 @@ export class TrendExportController {
       }
       const folder = registry.find(DocumentsFolder);
       const path = `${await folder.directory()}/${sampleExportFileName(id, now)}`;
-      const result = await exportSamplesToCsv(
-        documentFile(folder, path),
-        start,
-        (rows) => (this._exportedRows.value = rows),
-        id,
-        store,
-        now,
+      const files = new ExportFiles(folder);
+      const result = await files.write(path, () =>
+        exportSamplesToCsv(
+          documentFile(folder, path),
+          start,
+          (rows) => (this._exportedRows.value = rows),
+          id,
+          store,
+          now,
+        ),
       );
       this._exportedRows.value = result.rows;
       AppLogger.instance.info(
@@ -118,6 +122,7 @@ export class TrendExportController {
         `remoteId=${id} range=${range.name} rows=${result.rows}`,
       );
       await shareFiles([{ path, mimeType: 'text/csv' }], translate('导出数据'), translate('全量采样数据'));
+      await files.pruneShared();
       return result;
     } catch (error) {
       AppLogger.instance.warn(LogChannel.storage, '导出采样失败', errorText(error));

@@ -3,6 +3,7 @@ import { translate } from '../common/translations';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
 import { shareFiles } from './share_sheet';
+import { ExportFiles } from './export_files';
 
 export const workbookMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -85,7 +86,10 @@ export async function exportLineDataExcel(points: readonly LineDataPoint[]): Pro
   const writer = registry.find(SpreadsheetWriter);
   const rows = [headerKeys.map(translate), ...points.map(workbookRow)];
   const path = `${await folder.directory()}/${workbookFileName(new Date(Date.now()))}`;
-  await writeWholeFile(folder, path, await writer.encode('Sheet1', rows));
+  const files = new ExportFiles(folder);
+  const bytes = await writer.encode('Sheet1', rows);
+  await files.write(path, () => writeWholeFile(folder, path, bytes));
   await shareFiles([{ path, mimeType: workbookMimeType }], translate('导出数据'), translate('Excel数据文件'));
+  await files.pruneShared();
   return path;
 }
