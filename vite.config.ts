@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { hostingHeaders } from './build/hosting_headers.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
 
 export default defineConfig({
@@ -16,5 +17,7 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
+  // what a static host should send (README, Installing it); the dev server keeps the meta tag only
+  preview: { headers: hostingHeaders() },
   plugins: [precacheServiceWorker()],
 });
