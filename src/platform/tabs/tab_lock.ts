@@ -14,6 +14,8 @@ export interface TabLock {
 const lockName = 'kt930-database';
 const channelName = 'kt930-database';
 const releaseMessage = 'release-database';
+const claimAttempts = 4;
+const claimRetryMs = 250;
 
 /** Web Locks with a BroadcastChannel; without them (an old web view) every tab owns its database. */
 export class WebTabLock implements TabLock {
@@ -36,7 +38,12 @@ export class WebTabLock implements TabLock {
   async claim(): Promise<boolean> {
     const locks = this._locks;
     if (locks === undefined) return true;
-    return this._hold((granted) => locks.request(lockName, { ifAvailable: true }, granted));
+    for (let attempt = 0; attempt < claimAttempts; attempt++) {
+      // a reloaded page may start before the old one has let go of the lock
+      if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, claimRetryMs * attempt));
+      if (await this._hold((granted) => locks.request(lockName, { ifAvailable: true }, granted))) return true;
+    }
+    return false;
   }
 
   async takeOver(timeoutMs: number): Promise<boolean> {
