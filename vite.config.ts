@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { hostingHeaders } from './build/hosting_headers.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
+import { preloadSqlite } from './build/preload_sqlite.ts';
 
 export default defineConfig({
   base: './',
@@ -19,5 +20,5 @@ export default defineConfig({
   worker: { format: 'es' },
   // what a static host should send (README, Installing it); the dev server keeps the meta tag only
   preview: { headers: hostingHeaders() },
-  plugins: [precacheServiceWorker()],
+  plugins: [precacheServiceWorker(), preloadSqlite()],
 });

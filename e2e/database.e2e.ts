@@ -163,6 +163,12 @@ describe('app database in Chromium', () => {
     // what the first tab records now stays out of the file
     await insert(first, 5, recent + 3_600_000);
     expect(await count(second)).toBe(30);
+
+    // and back: the first tab takes the handles it let go of again
+    await first.getByRole('button', { name: 'Use here' }).click();
+    await expect.poll(async () => (await status(first)).path, { timeout: 15_000 }).toBe('/kt930.db');
+    expect(await count(first)).toBe(30);
+    expect(await status(second)).toMatchObject({ path: ':memory:', usingFallback: true });
     expect(errors).toEqual([]);
     await context.close();
   });

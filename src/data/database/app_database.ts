@@ -47,6 +47,12 @@ export class AppDatabase {
     'CREATE INDEX idx_alert_remote_ts ON alert_record(remote_id, started_at DESC)',
   ];
 
+  /** Run on every open before the schema version is read; sent with the connect in one step. */
+  static readonly _configureStatements: readonly string[] = [
+    'PRAGMA foreign_keys = ON',
+    'PRAGMA auto_vacuum = INCREMENTAL',
+  ];
+
   private static _shared: AppDatabase | undefined;
 
   private _db: SwitchableSqlDatabase | undefined;
@@ -160,10 +166,7 @@ export class AppDatabase {
   openWith(path: string): Promise<SqlDatabase> {
     return this._requireEngine().openDatabase(path, {
       version: AppDatabase.schemaVersion,
-      onConfigure: async (db) => {
-        await db.execute('PRAGMA foreign_keys = ON');
-        await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-      },
+      configureStatements: AppDatabase._configureStatements,
       onCreate: (db, version) => AppDatabase._createSchema(db, version),
       onUpgrade: (db, oldVersion, newVersion) => AppDatabase.runMigrations(db, oldVersion, newVersion),
       // a newer release wrote this file: keep it untouched for the day the app is updated again

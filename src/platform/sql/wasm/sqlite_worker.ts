@@ -49,6 +49,22 @@ function thePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** The pool with its access handles: taken again after another tab had them. */
+async function theActivePool(): Promise<SAHPoolUtil> {
+  const util = await thePool();
+  return util.isPaused() ? util.unpauseVfs() : util;
+}
+
+/** Lets go of the pool's access handles, its databases closed, so that another tab can take them. */
+async function releasePool(): Promise<void> {
+  const util = await pool?.catch(() => undefined);
+  if (util !== undefined && !util.isPaused()) util.pauseVfs();
+}
+
+// the app's first request opens a file of the pool: install it while the page is still starting
+// (a failure here is met again, and reported, by that open)
+thePool().catch(() => undefined);
+
 /** The two column readers of the bare WASM exports that a table read calls once per cell. */
 interface RawColumnApi {
   sqlite3_column_type(statement: number, column: number): number;
@@ -192,18 +208,41 @@ function connection(id: number): Connection {
   return found;
 }
 
+async function connect(path: string): Promise<number> {
+  const sqlite3 = await sqlite3Ready;
+  const db =
+    path === ':memory:'
+      ? new sqlite3.oo1.DB(':memory:', 'c')
+      : new (await theActivePool()).OpfsSAHPoolDb(path);
+  const id = nextConnection++;
+  connections.set(id, new Connection(db, sqlite3));
+  return id;
+}
+
+/** Connect, the setup statements and the version read in one request: each request is a round trip. */
+async function connectConfigured(
+  path: string,
+  setup: readonly string[],
+): Promise<{ connection: number; userVersion: number }> {
+  const id = await connect(path);
+  const opened = connection(id);
+  try {
+    for (const sql of setup) opened.run({ sql, args: [] });
+    const version = opened.all({ sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'];
+    return { connection: id, userVersion: typeof version === 'number' ? version : 0 };
+  } catch (error) {
+    opened.close();
+    connections.delete(id);
+    throw error;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
-    case 'connect': {
-      const sqlite3 = await sqlite3Ready;
-      const db =
-        request.path === ':memory:'
-          ? new sqlite3.oo1.DB(':memory:', 'c')
-          : new (await thePool()).OpfsSAHPoolDb(request.path);
-      const id = nextConnection++;
-      connections.set(id, new Connection(db, sqlite3));
-      return id;
-    }
+    case 'connect':
+      return connect(request.path);
+    case 'connectConfigured':
+      return connectConfigured(request.path, request.setup);
     case 'run':
       return connection(request.connection).run(request.statement);
     case 'all':
@@ -217,8 +256,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       connections.get(request.connection)?.close();
       connections.delete(request.connection);
       return null;
+    case 'release':
+      await releasePool();
+      return null;
     case 'delete': {
-      const util = await thePool();
+      const util = await theActivePool();
       for (const suffix of ['', '-journal', '-wal']) util.unlink(request.path + suffix);
       return null;
     }

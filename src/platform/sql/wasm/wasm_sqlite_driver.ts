@@ -1,4 +1,10 @@
-import type { SqlConnection, SqlDriver, SqlRunResult, SqlStatement } from '../sql_connection';
+import type {
+  ConfiguredConnection,
+  SqlConnection,
+  SqlDriver,
+  SqlRunResult,
+  SqlStatement,
+} from '../sql_connection';
 import type { SqlRow, SqlTable } from '../sql_executor';
 import { unpackTable, type WorkerRequest, type WorkerResponse, type WorkerResults } from './wasm_messages';
 
@@ -63,22 +69,24 @@ export class WasmSqliteDriver implements SqlDriver {
     return new WasmConnection(this, id);
   }
 
+  async connectConfigured(path: string, setup: readonly string[]): Promise<ConfiguredConnection> {
+    const opened = await this.request('connectConfigured', { op: 'connectConfigured', path, setup });
+    return { connection: new WasmConnection(this, opened.connection), userVersion: opened.userVersion };
+  }
+
+  /** Starts the worker, which begins loading SQLite at once, before the first request needs it. */
+  warmUp(): void {
+    this._ensureWorker();
+  }
+
   async deleteFile(path: string): Promise<void> {
     await this.request('delete', { op: 'delete', path });
   }
 
-  /**
-   * Ends the worker: its OPFS access handles go with it, which is what the pool of another tab
-   * waits for. Whatever was still waiting fails; the next request starts a new worker.
-   */
+  /** The worker lets go of the pool's OPFS access handles, which the pool of another tab waits for. */
   async release(): Promise<void> {
-    const worker = this._worker;
-    if (!worker) return;
-    this._worker = undefined;
-    worker.terminate();
-    const error = new WasmSqliteError('Error', 'SQLite worker released to another tab');
-    for (const pending of this._pending.values()) pending.reject(error);
-    this._pending.clear();
+    if (!this._worker) return;
+    await this.request('release', { op: 'release' });
   }
 
   request<K extends keyof WorkerResults>(_op: K, body: RequestBody & { op: K }): Promise<WorkerResults[K]> {
