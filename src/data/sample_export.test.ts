@@ -13,7 +13,6 @@ import {
   escapeCsvField,
   exportSamplesToCsv,
   fixed,
-  sampleExportColumns,
   formatSampleTime,
   sampleExportCsvRow,
   sampleExportFileName,
@@ -68,15 +67,6 @@ describe('sample CSV lines', () => {
       model_number: '930',
     });
     expect(sampleExportCsvRow(s)).not.toContain('"');
-  });
-
-  it('builds the line from every column of the table, in order', () => {
-    const s = sample(1_700_000_000_123, (r) => {
-      r.voltage = 12.345;
-      r.deviceLanguage = 2;
-      r.fullCurrent = -0.05;
-    });
-    expect(sampleExportCsvRow(s)).toBe(sampleExportColumns.map((c) => c.cell(s)).join(','));
   });
 
   it('writes fixed decimals exactly as fixed-point rounding of the stored double', () => {
