@@ -11,7 +11,10 @@ export interface ExportDebug {
   exportRange(remoteId: string, range: SampleExportRange['name']): Promise<number | undefined>;
   /** The stored samples of the last 90 days, oldest first, for comparing with an export. */
   storedSamples(remoteId: string): Promise<{ ts: number; voltage: number; soc: number }[]>;
-  /** Opens the range dialog on these counts (last24h, last7d, last30d, all); the range chosen. */
+  /**
+   * Opens the range dialog on these counts (last24h, last7d, last30d, all) with the formats of
+   * the current language; the choice as "range:format".
+   */
   chooseRange(counts: number[]): Promise<string | undefined>;
   /** Opens the year-end prompt. */
   showDataClearDialog(): Promise<void>;
@@ -33,7 +36,12 @@ export function exportDebug(): ExportDebug {
     },
     async chooseRange(counts) {
       const map = new Map(SampleExportRange.values.map((range, i) => [range, counts[i] ?? 0]));
-      return (await showExportRangeDialog(map))?.name;
+      const exporter = registry.find(TrendExportController);
+      const choice = await showExportRangeDialog(map, {
+        formats: exporter.csvFormats(),
+        initial: exporter.csvFormat(),
+      });
+      return choice && `${choice.range.name}:${choice.format.name}`;
     },
     showDataClearDialog: () => DataClearDialog.show(),
   };
