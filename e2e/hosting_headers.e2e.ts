@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { preview } from 'vite';
-import { metaPolicy } from '../build/hosting_headers';
+import { contentSecurityPolicy } from '../build/content_security_policy';
 
 describe('npm run preview', () => {
   it('sends the hosting headers: the page policy with frame-ancestors, nosniff and a referrer policy', async () => {
@@ -13,7 +12,7 @@ describe('npm run preview', () => {
         const response = await fetch(`${base}${path}`);
         expect(response.status).toBe(200);
         expect(response.headers.get('content-security-policy')).toBe(
-          `${metaPolicy(readFileSync('index.html', 'utf8'))}; frame-ancestors 'none'`,
+          `${contentSecurityPolicy}; frame-ancestors 'none'`,
         );
         expect(response.headers.get('x-content-type-options')).toBe('nosniff');
         expect(response.headers.get('referrer-policy')).toBe('no-referrer');

@@ -54,7 +54,7 @@ export function DeviceSettingsScreen() {
             ? {
                 trailing: (
                   <span className="settings-item-trailing settings-accent">
-                    <bdi className="settings-item-value">{device.displayName}</bdi>
+                    <bdi className="settings-item-value device-name-value">{device.displayName}</bdi>
                     <Pencil size={16} aria-hidden="true" />
                   </span>
                 ),

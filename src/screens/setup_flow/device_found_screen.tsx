@@ -77,7 +77,8 @@ export function DeviceFoundScreen() {
                     <bdi className="device-row-name">{name}</bdi>
                     <span className="device-row-detail">
                       {DeviceId.shortLabel(result.device.remoteId)}
-                      {'  RSSI: '}
+                      {/* the number stays with its label when the line wraps */}
+                      {'  RSSI:\u00a0'}
                       {Math.round(result.rssi)}
                     </span>
                   </span>
