@@ -74,7 +74,7 @@ export function DeviceFoundScreen() {
                     <Bluetooth size={22} />
                   </span>
                   <span className="device-row-labels">
-                    <span className="device-row-name">{name}</span>
+                    <bdi className="device-row-name">{name}</bdi>
                     <span className="device-row-detail">
                       {DeviceId.shortLabel(result.device.remoteId)}
                       {/* the number stays with its label when the line wraps */}
