@@ -78,7 +78,7 @@ export function DeviceFoundScreen() {
                     <span className="device-row-detail">
                       {DeviceId.shortLabel(result.device.remoteId)}
                       {'  RSSI: '}
-                      {Math.round(result.rssi)}
+                      {result.rssi === undefined ? '--' : Math.round(result.rssi)}
                     </span>
                   </span>
                   <button
