@@ -179,6 +179,22 @@ describe('CapacitorBleStack on the web', () => {
     expect(stack.isConnected(device)).toBe(true);
   });
 
+  it('when the attempt it waits for fails, the next connect makes its own', async () => {
+    const { stack, gatt, attempts } = browser();
+    const first = stack.connect(device, { timeoutMs: 10_000 });
+    const failed = expect(first).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    attempts[0]!.reject(Object.assign(new Error('Connection attempt failed.'), { name: 'NetworkError' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gatt.connect).toHaveBeenCalledTimes(2);
+    attempts[1]!.resolve();
+    await retry;
+    expect(stack.isConnected(device)).toBe(true);
+  });
+
   it('a failed attempt reaches its caller as it is', async () => {
     const { stack, attempts } = browser();
     const first = stack.connect(device, { timeoutMs: 10_000 });
