@@ -159,8 +159,8 @@ describe('connecting over the emulated adapter when it goes wrong', () => {
     if (answer === 'hold') await page.clock.runFor(10_000);
     await expect.poll(() => failure(page).textContent(), { timeout: 10_000 }).toMatch(shown);
 
-    // back in range: a radio's pending connect completes then
-    await emulated.acceptConnections();
+    // the monitor answers again; a request it left unanswered stays under way in the browser
+    emulated.connections = 'accept';
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('heading', { name: 'Battery Setup' }).waitFor({ timeout: 15_000 });
     expect(app.errors).toEqual([]);

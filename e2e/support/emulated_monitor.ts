@@ -5,7 +5,7 @@ import { SimulatedMonitor, type SimMonitorOptions } from '../../src/simulator/si
 /** Chromium has no `navigator.bluetooth` on Linux without it. */
 export const webBluetoothFlags = ['--enable-experimental-web-platform-features'];
 
-/** What the emulated peripheral does with a connection request. */
+/** What the emulated peripheral does with a connection request: 'hold' leaves it unanswered. */
 export type ConnectionAnswer = 'accept' | 'hold' | 'refuse';
 
 /** HCI "Connection Failed to be Established" */
@@ -47,13 +47,14 @@ export class EmulatedMonitor {
 
   private readonly _uuids = new Map<string, string>();
   private _serviceId: string | undefined;
-  private _held: GattOperation[] = [];
   private readonly _answeredPrompts = new Set<string>();
   private _outbox: Uint8Array[] = [];
   private _reading: Uint8Array | undefined;
   private _delivery: Promise<void> = Promise.resolve();
   private _delivering = false;
   private _dropAfterWrite: (() => void) | undefined;
+  /** characteristic operations of the page being answered now */
+  private _unanswered = 0;
 
   private constructor(
     private readonly _browserSession: CDPSession,
@@ -109,20 +110,16 @@ export class EmulatedMonitor {
     await this._page.goto(url);
   }
 
-  /** The link drops as when the monitor goes out of range; it answers a reconnect again. */
+  /**
+   * The link drops as when the monitor goes out of range; it answers a reconnect again. The
+   * emulation ignores a disconnection while an operation waits for its answer (and fails the next
+   * connect), so the monitor falls silent first and the link drops once the app's next write,
+   * its realtime request, has had its answer and nothing else is waiting for one.
+   */
   async dropLink(): Promise<void> {
     this._lose();
-    await this._browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
-      address: this.address,
-    });
-  }
-
-  /** Answers the connection requests held so far, and those to come, as accepted. */
-  async acceptConnections(): Promise<void> {
-    this.connections = 'accept';
-    const held = this._held;
-    this._held = [];
-    for (const operation of held) await this._answerGatt(operation, 0);
+    await this._delivery;
+    await new Promise<void>((resolve) => (this._dropAfterWrite = resolve));
   }
 
   async dispose(): Promise<void> {
@@ -169,10 +166,8 @@ export class EmulatedMonitor {
   private async _onGatt(operation: GattOperation): Promise<void> {
     if (operation.type === 'connection') {
       this.connectionRequests += 1;
-      if (this.connections === 'hold') {
-        this._held.push(operation);
-        return;
-      }
+      // a request left unanswered stays under way in the browser: the emulation has no time-out
+      if (this.connections === 'hold') return;
       await this._answerGatt(operation, this.connections === 'refuse' ? refusedCode : 0);
       return;
     }
@@ -219,6 +214,15 @@ export class EmulatedMonitor {
   }
 
   private async _onCharacteristic(operation: CharacteristicOperation): Promise<void> {
+    this._unanswered += 1;
+    try {
+      await this._answerCharacteristic(operation);
+    } finally {
+      this._unanswered -= 1;
+    }
+  }
+
+  private async _answerCharacteristic(operation: CharacteristicOperation): Promise<void> {
     const { characteristicId, type } = operation;
     const uuid = this._uuids.get(characteristicId) ?? '';
     if (type === 'read') {
@@ -231,23 +235,21 @@ export class EmulatedMonitor {
       });
       return;
     }
-    const answered = this._send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
+    await this._send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId,
       type,
       code: 0,
     });
+    // nothing else of the page waits for an answer (this one has had its own): the link may drop now
     const drop = this._dropAfterWrite;
-    if (type === 'write' && drop) {
+    if (type === 'write' && drop && this._unanswered === 1) {
       this._dropAfterWrite = undefined;
-      // sent at once: the browser takes both in order, before the page can ask for more
-      await Promise.all([
-        answered,
-        this._send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address }),
-      ]);
+      await this._browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {
+        address: this.address,
+      });
       drop();
       return;
     }
-    await answered;
     if (type === 'subscribe-to-notifications') {
       this.monitor.attach((chunk) => this._queue(chunk));
     } else if (type === 'unsubscribe-from-notifications') {

@@ -132,67 +132,64 @@ describe('CapacitorBleStack on the web', () => {
     expect(stack.lastScanResults.map((r) => [r.device.remoteId, r.rssi])).toEqual([['b64id==', undefined]]);
   });
 
-  it('a connect that timed out leaves its attempt running; the next connect waits for it instead of starting another', async () => {
-    const { stack, gatt, attempts } = browser();
+  async function timedOut(stack: InstanceType<typeof CapacitorBleStack>): Promise<void> {
     const first = stack.connect(device, { timeoutMs: 10_000 });
     const failed = expect(first).rejects.toThrow('Connection timeout');
     await vi.advanceTimersByTimeAsync(10_000);
     await failed;
     // the connection controller tears the half-made link down; the browser's disconnect would
-    // only reject the page's promise and leave the attempt to fail the next one
+    // only reject the page's promise, not stop the attempt
     await stack.disconnect(device);
     expect(client.disconnect).not.toHaveBeenCalled();
+  }
+  const networkError = () => Object.assign(new Error('Connection attempt failed.'), { name: 'NetworkError' });
 
+  it.each([
+    ['the timed-out attempt completes and fails the new one', 0, 1],
+    ['the new attempt completes and the timed-out one fails', 1, 0],
+  ])('the connect after a time-out waits for both attempts: %s', async (_name, wins, fails) => {
+    const { stack, gatt, attempts } = browser();
+    await timedOut(stack);
     const retry = stack.connect(device, { timeoutMs: 10_000 });
-    await vi.advanceTimersByTimeAsync(2_000);
-    expect(gatt.connect).toHaveBeenCalledTimes(1);
-    attempts[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(gatt.connect).toHaveBeenCalledTimes(2);
+    attempts[fails]!.reject(networkError());
+    attempts[wins]!.resolve();
     await retry;
     expect(client.connect).toHaveBeenCalledTimes(1);
     expect(stack.isConnected(device)).toBe(true);
     expect(gatt.disconnect).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['succeeds with nobody waiting is closed', (a: { resolve: () => void }) => a.resolve(), 1],
-    [
-      'fails is forgotten',
-      (a: { reject: (e: Error) => void }) => a.reject(new Error('Connection attempt failed')),
-      0,
-    ],
-  ])('an attempt that %s, and the next connect starts afresh', async (_name, settle, closed) => {
+  it('an attempt that succeeds with nobody waiting is closed, unless it is the link in use', async () => {
     const { stack, gatt, attempts } = browser();
-    const first = stack.connect(device, { timeoutMs: 10_000 });
-    const failed = expect(first).rejects.toThrow('Connection timeout');
-    await vi.advanceTimersByTimeAsync(10_000);
-    await failed;
-    settle(attempts[0]!);
+    await timedOut(stack);
+    attempts[0]!.resolve();
     await vi.advanceTimersByTimeAsync(0);
-    expect(gatt.disconnect).toHaveBeenCalledTimes(closed);
-    expect(client.connect).not.toHaveBeenCalled();
+    expect(gatt.disconnect).toHaveBeenCalledTimes(1);
 
-    const next = stack.connect(device, { timeoutMs: 10_000 });
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
     await vi.advanceTimersByTimeAsync(0);
-    expect(gatt.connect).toHaveBeenCalledTimes(2);
+    attempts[2]!.resolve();
+    await retry;
+    // the leftover attempt completing later leaves the link alone
     attempts[1]!.resolve();
-    await next;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gatt.disconnect).toHaveBeenCalledTimes(1);
     expect(stack.isConnected(device)).toBe(true);
   });
 
-  it('when the attempt it waits for fails, the next connect makes its own', async () => {
-    const { stack, gatt, attempts } = browser();
-    const first = stack.connect(device, { timeoutMs: 10_000 });
-    const failed = expect(first).rejects.toThrow('Connection timeout');
-    await vi.advanceTimersByTimeAsync(10_000);
-    await failed;
+  it('all attempts failing fail the connect with its own error', async () => {
+    const { stack, attempts } = browser();
+    await timedOut(stack);
     const retry = stack.connect(device, { timeoutMs: 10_000 });
-    await vi.advanceTimersByTimeAsync(1_000);
-    attempts[0]!.reject(Object.assign(new Error('Connection attempt failed.'), { name: 'NetworkError' }));
+    const failed = expect(retry).rejects.toThrow('own failure');
     await vi.advanceTimersByTimeAsync(0);
-    expect(gatt.connect).toHaveBeenCalledTimes(2);
-    attempts[1]!.resolve();
-    await retry;
-    expect(stack.isConnected(device)).toBe(true);
+    attempts[0]!.reject(networkError());
+    attempts[1]!.reject(new Error('own failure'));
+    await failed;
+    expect(client.connect).not.toHaveBeenCalled();
   });
 
   it('a failed attempt reaches its caller as it is', async () => {

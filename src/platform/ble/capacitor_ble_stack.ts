@@ -182,7 +182,7 @@ export class CapacitorBleStack implements BleStack {
 
   async disconnect(device: BleDevice): Promise<void> {
     // there is no link yet, and the browser's disconnect would not stop the attempt anyway
-    if (this._web && this._webAttempts.isRunning(device.remoteId)) return;
+    if (this._web && this._webAttempts.release(device.remoteId)) return;
     await this._client.disconnect(device.remoteId);
     this._connected.delete(device.remoteId);
   }
