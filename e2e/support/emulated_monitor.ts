@@ -112,8 +112,8 @@ export class EmulatedMonitor {
 
   /**
    * The link drops as when the monitor goes out of range; it answers a reconnect again. The
-   * emulation ignores a disconnection while an operation waits for its answer (and fails the next
-   * connect), so the monitor falls silent first and the link drops once the app's next write,
+   * emulation ignores a disconnection while an operation waits for its answer (and the next connect
+   * hangs or takes the browser down), so the monitor falls silent first and the link drops once the app's next write,
    * its realtime request, has had its answer and nothing else is waiting for one.
    */
   async dropLink(): Promise<void> {
@@ -122,8 +122,10 @@ export class EmulatedMonitor {
     await new Promise<void>((resolve) => (this._dropAfterWrite = resolve));
   }
 
+  /** Ends the emulation; the page is left blank first, as no operation may be under way then. */
   async dispose(): Promise<void> {
     this._lose();
+    if (!this._page.isClosed()) await this._page.goto('about:blank').catch(() => {});
     await this._browserSession.send('BluetoothEmulation.disable').catch(() => {});
     await this._browserSession.detach().catch(() => {});
     await this._pageSession.detach().catch(() => {});
