@@ -180,6 +180,18 @@ describe('CapacitorBleStack on the web', () => {
     expect(stack.isConnected(device)).toBe(true);
   });
 
+  it('a link in use is disconnected even while a leftover attempt still runs', async () => {
+    const { stack, attempts } = browser();
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    attempts[1]!.resolve();
+    await retry;
+    await stack.disconnect(device);
+    expect(client.disconnect).toHaveBeenCalledWith('b64id==');
+    expect(stack.isConnected(device)).toBe(false);
+  });
+
   it('all attempts failing fail the connect with its own error', async () => {
     const { stack, attempts } = browser();
     await timedOut(stack);

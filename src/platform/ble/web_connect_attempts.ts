@@ -44,12 +44,13 @@ export class WebConnectAttempts {
     }
   }
 
-  /** The app lets the link go; true when there is none yet, only attempts under way. */
+  /** The app lets the link go; true when there is none, only attempts under way. */
   release(id: string): boolean {
     const device = this._devices.get(id);
     if (!device) return false;
+    const linked = device.linked;
     device.linked = false;
-    return device.pending.size > 0;
+    return !linked && device.pending.size > 0;
   }
 
   private _device(id: string): DeviceAttempts {
