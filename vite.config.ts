@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyTag } from './build/content_security_policy.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
+import { preloadSqlite } from './build/preload_sqlite.ts';
 
 export default defineConfig({
   base: './',
@@ -16,5 +18,5 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
-  plugins: [precacheServiceWorker()],
+  plugins: [contentSecurityPolicyTag(), precacheServiceWorker(), preloadSqlite()],
 });

@@ -81,7 +81,7 @@ describe('the real Web Bluetooth path over the emulated adapter', () => {
     expect(emulated.prompts).toEqual([[emulated.address]]);
     // Web Bluetooth reports no signal strength
     expect(await page.getByTestId('device-row').locator('.device-row-detail').textContent()).toMatch(
-      / {2}RSSI: --$/,
+      / {2}RSSI:\u00a0--$/,
     );
     expect(await completeSetup(page, async () => {})).toBe('KT930-0001');
     await expect
