@@ -79,7 +79,7 @@ export function DeviceFoundScreen() {
                       {DeviceId.shortLabel(result.device.remoteId)}
                       {/* the number stays with its label when the line wraps */}
                       {'  RSSI:\u00a0'}
-                      {Math.round(result.rssi)}
+                      {result.rssi === undefined ? '--' : Math.round(result.rssi)}
                     </span>
                   </span>
                   <button
