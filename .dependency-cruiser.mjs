@@ -22,7 +22,7 @@ export const layers = [
   {
     name: 'controls',
     path: '^src/controls/',
-    uses: ['common', 'models', 'data', 'platform', 'utils', 'res'],
+    uses: ['common', 'models', 'data', 'controller', 'platform', 'utils', 'res'],
   },
   {
     name: 'screens',
@@ -43,7 +43,17 @@ export const layers = [
   {
     name: 'demo',
     path: '^src/demo/',
-    uses: ['common', 'models', 'data', 'data/database', 'controller', 'platform', 'simulator', 'screens'],
+    uses: [
+      'common',
+      'models',
+      'data',
+      'data/database',
+      'controller',
+      'platform',
+      'simulator',
+      'utils',
+      'screens',
+    ],
   },
   {
     name: 'bridge',
@@ -96,7 +106,7 @@ const platformPackages = [
   '@capacitor-community/',
   '@sqlite.org/',
   'better-sqlite3',
-  'write-excel-file',
+  'fflate',
   'uplot',
   'mqtt',
   'node-ble',

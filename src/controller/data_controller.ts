@@ -12,6 +12,7 @@ import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_stat
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { BleConnectionController } from './ble_connection_controller';
+import { storageHealth, type StorageHealth } from './storage_health';
 
 const sampleIntervalMs = 15_000;
 const writeIntervalMs = 30_000;
@@ -44,6 +45,7 @@ export class DataController {
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
     private readonly _retainedSampleLimit = DataController.defaultRetainedSampleLimit,
+    private readonly _health: StorageHealth = storageHealth,
   ) {}
 
   /**
@@ -122,14 +124,19 @@ export class DataController {
     return this._writeChain;
   }
 
+  /** The monitor whose stored samples `clear` deletes: the recording one, else the connected one. */
+  get clearedRemoteId(): string {
+    return this._recordingRemoteId !== '' ? this._recordingRemoteId : this._connection.remoteId.value;
+  }
+
   /** Resets the chart and drops the pending samples; optionally deletes the monitor's stored samples. */
   clear({ deletePersisted = false }: { deletePersisted?: boolean } = {}): void {
+    const id = this.clearedRemoteId;
     this._nextIndex = 0;
     this._lineData.value = [];
     this._pending = [];
     this._lastSampleAt = undefined;
     this._lastWriteAt = undefined;
-    const id = this._recordingRemoteId !== '' ? this._recordingRemoteId : this._connection.remoteId.value;
     this._recordingRemoteId = '';
     if (!deletePersisted || id === '') return;
     // samples still waiting for a retry would bring the deleted rows back
@@ -200,14 +207,11 @@ export class DataController {
       try {
         await store.insertAll(remoteId, samples);
         this._lastWriteAt = Date.now();
+        this._health.writeSucceeded();
       } catch (error) {
         debugPrint(`[TREND] 全量采样落库失败: ${error}`);
         this._lastWriteAt = undefined;
-        AppLogger.instance.warn(
-          LogChannel.storage,
-          '全量采样落库失败',
-          `remoteId=${remoteId} rows=${samples.length}\n${error}`,
-        );
+        this._health.writeFailed('全量采样落库失败', `remoteId=${remoteId} rows=${samples.length}\n${error}`);
         this._keepForRetry(remoteId, samples);
       }
       await this._maintainIfDue();

@@ -1,7 +1,9 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
+import { storageTexts } from './app_texts/storage_texts';
 
 /**
  * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
@@ -9,6 +11,8 @@ import { platformTexts } from './app_texts/platform_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...storageTexts,
+  ...csvFormatTexts,
   ...energyTexts,
 } as const;
 

@@ -1,6 +1,7 @@
 import { BellRing, Play } from 'lucide-react';
 import { registry } from '../common/registry';
 import { translate } from '../common/translations';
+import { showToast } from '../utils/toast';
 import { useRx } from '../common/use_rx';
 import { AlertsController } from '../controller/alerts_controller';
 import { AppSettingsController } from '../controller/app_settings_controller';
@@ -42,7 +43,9 @@ export function AlarmSettingsScreen() {
           value={soundOn}
           enabled
           testId="setting-alarmSound"
-          onChanged={(on) => void appSettings.setAlarmSoundEnabled(on)}
+          onChanged={(on) =>
+            void appSettings.setAlarmSoundEnabled(on).catch(() => showToast(translate('操作失败')))
+          }
         />
         <SettingsActionItem
           icon={<Play size={20} />}
