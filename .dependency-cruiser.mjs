@@ -3,7 +3,7 @@
 // prints it and fails when the README's copy differs). A part's own files may always use each
 // other; tests (*.test.ts, *.contract.ts), scripts/, bench/ and e2e/ may use every part.
 
-/** Each part, bottom first: where its files are and which other parts it may use. */
+/** Each part: where its files are and which other parts it may use. */
 export const layers = [
   { name: 'models', path: '^src/models/', uses: [] },
   { name: 'common', path: '^src/common/', uses: ['models', 'platform', 'res'] },
@@ -182,6 +182,5 @@ export default {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],
     },
-    reporterOptions: { text: { highlightFocused: true } },
   },
 };
