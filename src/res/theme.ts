@@ -14,6 +14,8 @@ export const AppColors = {
   alarmRed: '#f44336',
   neutralGrey: '#9a9a9a',
   idleGrey: '#666666',
+  /** idle grey lightened for small text on dark fills, where #666666 falls below 4.5:1 */
+  idleGreyText: '#8f8f8f',
   white: '#ffffff',
 } as const;
 
