@@ -30,7 +30,14 @@ async function waitLive(page: Page): Promise<void> {
 /** The boxes of the home screen's values and ring, by test id. */
 async function homeBoxes(page: Page): Promise<Record<string, { x: number; y: number }>> {
   return page.evaluate(() => {
-    const ids = ['home-soc', 'home-status', 'home-voltage', 'home-current', 'home-energy', 'home-battery-card'];
+    const ids = [
+      'home-soc',
+      'home-status',
+      'home-voltage',
+      'home-current',
+      'home-energy',
+      'home-battery-card',
+    ];
     const boxes: Record<string, { x: number; y: number }> = {};
     for (const id of ids) {
       const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();

@@ -165,7 +165,8 @@ describe('the screens against their texts, values and navigation', () => {
         .getByTestId('toast')
         .last()
         .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
-      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(255, 255, 255)']);
+      // dark text on the cyan: white on it reads at 2:1
+      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(5, 7, 11)']);
       await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
       // choosing the stored type again closes without a toast
       await page.getByRole('button', { name: /^Battery Type/ }).click();

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { translate } from '../common/translations';
+import { translateApp } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { snackBarCenter } from '../utils/snack_bar_center';
 
@@ -18,7 +18,7 @@ export function SnackBarHost() {
       <button
         type="button"
         className="app-snack-bar-close"
-        aria-label={translate('Close')}
+        aria-label={translateApp('close')}
         onClick={() => snackBarCenter.dismiss()}
       >
         <X size={18} aria-hidden="true" />

@@ -1,5 +1,6 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { accessibilityTexts } from './app_texts/accessibility_texts';
 import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
 import { platformTexts } from './app_texts/platform_texts';
 
@@ -10,6 +11,7 @@ import { platformTexts } from './app_texts/platform_texts';
 const appTexts = {
   ...platformTexts,
   ...batteryGlanceTexts,
+  ...accessibilityTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */
