@@ -1,4 +1,4 @@
-/** Every key the app keeps in the key-value store. Only these nine key forms exist. */
+/** Every key the app keeps in the key-value store. Only these eleven key forms exist. */
 export class PreferenceKeys {
   /** Text: locale tag of the chosen UI language, e.g. "zh_CN". */
   static readonly language = 'language';
@@ -18,6 +18,10 @@ export class PreferenceKeys {
   static readonly showDataClearDialogUntil = 'showDataClearDialogUntil';
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
+  /** Boolean true once the app has asked for system notifications by itself (it asks once). */
+  static readonly alertNotificationsAsked = 'alertNotificationsAsked';
+  /** Boolean, default true: system notifications of alerts while the app is hidden. */
+  static readonly alertNotificationsEnabled = 'alertNotificationsEnabled';
 
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {

@@ -1,5 +1,6 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { alertNotificationTexts } from './app_texts/alert_notification_texts';
 import { accessibilityTexts } from './app_texts/accessibility_texts';
 import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
 import { platformTexts } from './app_texts/platform_texts';
@@ -12,6 +13,7 @@ const appTexts = {
   ...platformTexts,
   ...batteryGlanceTexts,
   ...accessibilityTexts,
+  ...alertNotificationTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */
