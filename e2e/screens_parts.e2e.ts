@@ -57,8 +57,8 @@ async function valueAfter(page: Page, label: string): Promise<string | undefined
 
 const nav = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-// the back arrow's name has no catalogue entry and reads "Back" in every language
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).first().click();
+// the back arrow of the page on top, whatever the language calls it
+const back = (page: Page) => page.locator('.app-route:not([hidden]) .app-top-bar-back').first().click();
 const pill = (page: Page) => page.getByTestId('bluetooth-status');
 const colourOf = (page: Page, selector: string) =>
   page
