@@ -65,7 +65,8 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
     );
     const found: string[] = [];
     for (const target of targets) {
-      const box = target.getBoundingClientRect();
+      // a control inside its label is hit through the whole label
+      const box = (target.closest('label') ?? target).getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || target.closest('[aria-hidden="true"]')) continue;
       if (target instanceof HTMLInputElement && target.type === 'text') continue;
       // a link inside running text is exempt
@@ -110,6 +111,11 @@ describe('an accessibility audit over every screen', () => {
       await page.getByTestId('trends-history').waitFor();
       await page.clock.runFor(6_000);
       await audit(page, 'trends', findings);
+      await page.getByTestId('trends-export').click();
+      await page.getByRole('dialog').waitFor();
+      await audit(page, 'export range dialog', findings);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
       await nav(page, '历史').click();
       await audit(page, 'history', findings);
@@ -132,6 +138,11 @@ describe('an accessibility audit over every screen', () => {
       ];
       await nav(page, '设置').click();
       await audit(page, 'settings', findings);
+      await page.getByTestId('settings-language').click();
+      await page.getByRole('dialog').waitFor();
+      await audit(page, 'language dialog', findings);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
       for (const [row, heading] of pages) {
         await page
           .getByRole('button', { name: text(row) })
@@ -142,6 +153,13 @@ describe('an accessibility audit over every screen', () => {
           .first()
           .waitFor();
         await audit(page, row, findings);
+        if (row === 'Alarm Settings') {
+          await page.getByTestId('setting-overVoltageAlarm').click();
+          await page.getByRole('dialog').waitFor();
+          await audit(page, 'number dialog', findings);
+          await page.keyboard.press('Escape');
+          await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+        }
         if (row === 'About Us') {
           for (const legal of ['用户协议', '隐私政策']) {
             await page
