@@ -12,6 +12,8 @@ console.log('\n# sample storage');
 await import('./storage_bench');
 console.log('\n# sample CSV export');
 await import('./export_bench');
+console.log('\n# energy per day');
+await import('./energy_bench');
 console.log('\n# start-up in Chromium');
 await (await import('./startup_bench')).run();
 console.log('\n# trend chart');

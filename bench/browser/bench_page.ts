@@ -4,6 +4,7 @@ import { wasmSqliteEngine } from '../../src/platform/sql/wasm/wasm_sqlite_engine
 import type { StorageBenchResult } from '../sample_fixture';
 import { runSampleExportBench, type SampleExportBenchResult } from '../sample_export_bench';
 import { runSampleStorageBench } from '../sample_storage_bench';
+import { runEnergyBench, type EnergyBenchResult } from '../energy_bench_run';
 // the trend chart's bench registers itself beside these
 import './chart_bench_page';
 
@@ -12,6 +13,7 @@ declare global {
     kt930Bench?: {
       run(count: number, timedWrites: number): Promise<StorageBenchResult>;
       exportRun(count: number): Promise<SampleExportBenchResult>;
+      energyRun(count: number): Promise<EnergyBenchResult>;
     };
   }
 }
@@ -27,4 +29,5 @@ window.kt930Bench = {
     runSampleExportBench(wasmSqliteEngine(), new OpfsDocumentsFolder(), count, pageHeap, () =>
       (window as unknown as { gc?: () => void }).gc?.(),
     ),
+  energyRun: (count) => runEnergyBench(wasmSqliteEngine(), count),
 };

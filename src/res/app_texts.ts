@@ -3,6 +3,7 @@ import type { LocalizedText } from './app_texts/app_text_language';
 import { alertNotificationTexts } from './app_texts/alert_notification_texts';
 import { accessibilityTexts } from './app_texts/accessibility_texts';
 import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
+import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 
 /**
@@ -14,6 +15,7 @@ const appTexts = {
   ...batteryGlanceTexts,
   ...accessibilityTexts,
   ...alertNotificationTexts,
+  ...energyTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */

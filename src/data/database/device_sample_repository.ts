@@ -1,4 +1,5 @@
-import type { SqlExecutor } from '../../platform/sql/sql_executor';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
+import { energyBucketMs, type EnergyAmounts, type EnergyBucket } from '../daily_energy';
 import { rowInt } from './row_values';
 import { DeviceSample } from './device_sample';
 import { SampleMaintenance } from './sample_maintenance';
@@ -71,6 +72,27 @@ export class DeviceSampleRepository {
     return table.rows.map((row) => DeviceSample.fromTableRow(row, at));
   }
 
+  /**
+   * The samples with from ≤ ts ≤ to summed per quarter hour for the energy figures, in one query:
+   * SQLite takes the counter differences, so 90 days of samples never cross to the page row by row.
+   * A counter that goes backwards (cleared, a reset monitor) adds nothing for that step.
+   */
+  async energyBuckets(remoteId: string, from: Date, to: Date): Promise<EnergyBucket[]> {
+    const table = await this._db.queryTable(energyBucketSql, [remoteId, from.getTime(), to.getTime()]);
+    const n = (cell: SqlValue | undefined) => (typeof cell === 'number' ? cell : 0);
+    return table.rows.map((row) => {
+      const entryFrom = row[8];
+      return {
+        firstMs: n(row[0]),
+        lastMs: n(row[1]),
+        socMin: n(row[2]),
+        socMax: n(row[3]),
+        inner: _amounts(row, 4),
+        entry: typeof entryFrom === 'number' ? { fromMs: entryFrom, amounts: _amounts(row, 9) } : undefined,
+      };
+    });
+  }
+
   async removeDevice(remoteId: string): Promise<void> {
     await this._db.delete('device_sample', 'remote_id = ?', [remoteId]);
   }
@@ -78,4 +100,26 @@ export class DeviceSampleRepository {
   maintain(now: Date): Promise<SampleMaintenanceReport> {
     return new SampleMaintenance(this._db).run(now);
   }
+}
+
+const counters = ['total_charge_wh', 'total_discharge_wh', 'total_charge_ah', 'total_discharge_ah'];
+const inBucket = `p_ts / ${energyBucketMs} = ts / ${energyBucketMs}`;
+const entering = `p_ts / ${energyBucketMs} < ts / ${energyBucketMs}`;
+// the first sample of a bucket carries the step from the sample before it (its "entry")
+const energyBucketSql =
+  `SELECT MIN(ts), MAX(ts), MIN(soc), MAX(soc), ` +
+  counters.map((c) => `TOTAL(CASE WHEN ${inBucket} THEN max(${c} - p_${c}, 0) END)`).join(', ') +
+  `, MAX(CASE WHEN ${entering} THEN p_ts END), ` +
+  counters.map((c) => `TOTAL(CASE WHEN ${entering} THEN max(${c} - p_${c}, 0) END)`).join(', ') +
+  ` FROM (SELECT ts, soc, ${counters.join(', ')}, LAG(ts) OVER w AS p_ts, ` +
+  counters.map((c) => `LAG(${c}) OVER w AS p_${c}`).join(', ') +
+  ` FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ? WINDOW w AS (ORDER BY ts, id))` +
+  ` GROUP BY ts / ${energyBucketMs} ORDER BY ts / ${energyBucketMs}`;
+
+function _amounts(row: readonly SqlValue[], at: number): EnergyAmounts {
+  const n = (i: number) => {
+    const cell = row[at + i];
+    return typeof cell === 'number' ? cell : 0;
+  };
+  return { chargedWh: n(0), dischargedWh: n(1), chargedAh: n(2), dischargedAh: n(3) };
 }
