@@ -18,6 +18,8 @@ console.log('\n# start-up in Chromium');
 await (await import('./startup_bench')).run();
 console.log('\n# trend chart');
 await runTrendChartBench();
+console.log('\n# offline curve of the trends screen');
+await (await import('./offline_curve_bench')).run();
 console.log('\n# bridge');
 const { runBridgeBench } = await import('./bridge_bench');
 await runBridgeBench();

@@ -5,8 +5,9 @@ import type { StorageBenchResult } from '../sample_fixture';
 import { runSampleExportBench, type SampleExportBenchResult } from '../sample_export_bench';
 import { runSampleStorageBench } from '../sample_storage_bench';
 import { runEnergyBench, type EnergyBenchResult } from '../energy_bench_run';
-// the trend chart's bench registers itself beside these
+// the trend chart's and the offline curve's benches register themselves beside these
 import './chart_bench_page';
+import './offline_curve_bench_page';
 
 declare global {
   interface Window {
