@@ -43,25 +43,26 @@ afterEach(() => {
 
 describe('applySettingWithVerify', () => {
   it.each([
-    ['written, echoed and read back', true, true, true, '保存成功'],
-    ['written and echoed, never read back', true, true, false, '设备未应用该设置'],
-    ['written without echo, never read back', true, false, false, '设备未收到设置命令'],
-    ['written without echo but read back', true, false, true, '保存成功'],
-  ])('%s shows one toast', async (_label, ok, echoed, verified, toast) => {
+    ['written, echoed and read back', true, true, true, '保存成功', 'applied'],
+    ['written and echoed, never read back', true, true, false, '设备未应用该设置', 'notApplied'],
+    ['written without echo, never read back', true, false, false, '设备未收到设置命令', 'notReceived'],
+    ['written without echo but read back', true, false, true, '保存成功', 'applied'],
+  ])('%s shows one toast and returns its outcome', async (_label, ok, echoed, verified, toast, outcome) => {
     const { target, waits } = verifier(echoed, verified);
-    await applySettingWithVerify(
+    const result = await applySettingWithVerify(
       target,
       14.6,
       () => 14.6,
       async () => ok,
     );
     expect(toasts.shown).toEqual([toast]);
+    expect(result).toBe(outcome);
     expect(waits).toEqual([[14.6, 0.2]]);
   });
 
   it('does not wait for a read-back when nothing was written', async () => {
     const { target, waits } = verifier(false, true);
-    await applySettingWithVerify(
+    const result = await applySettingWithVerify(
       target,
       1,
       () => 0,
@@ -69,6 +70,7 @@ describe('applySettingWithVerify', () => {
       0,
     );
     expect(toasts.shown).toEqual(['设置失败']);
+    expect(result).toBe('writeFailed');
     expect(waits).toEqual([]);
   });
 

@@ -9,9 +9,20 @@ export interface SettingVerifier {
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
 }
 
+/** Where a settings write ended: applied, or where the exchange broke. */
+export type SettingWriteOutcome = 'applied' | 'notApplied' | 'notReceived' | 'writeFailed';
+
+const outcomeToasts: Record<SettingWriteOutcome, string> = {
+  applied: '保存成功',
+  notApplied: '设备未应用该设置',
+  notReceived: '设备未收到设置命令',
+  writeFailed: '设置失败',
+};
+
 /**
  * Sends one setting, waits until the realtime frames report it, and shows one toast that says
  * where the exchange broke: nothing written, written but never echoed, or echoed but not applied.
+ * Returns the same outcome for callers that report it elsewhere too.
  */
 export async function applySettingWithVerify(
   controller: SettingVerifier,
@@ -19,10 +30,10 @@ export async function applySettingWithVerify(
   read: () => number,
   send: () => Promise<boolean>,
   tolerance = 0.2,
-): Promise<void> {
+): Promise<SettingWriteOutcome> {
   const ok = await send();
   const echoed = controller.lastSettingEchoed;
-  let outcome: string;
+  let outcome: SettingWriteOutcome;
   if (ok) {
     const verified = await controller.waitForDeviceValue(expected, read, tolerance);
     const raw = controller.data.value.raw;
@@ -31,9 +42,10 @@ export async function applySettingWithVerify(
         `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
       );
     }
-    outcome = verified ? '保存成功' : echoed ? '设备未应用该设置' : '设备未收到设置命令';
+    outcome = verified ? 'applied' : echoed ? 'notApplied' : 'notReceived';
   } else {
-    outcome = '设置失败';
+    outcome = 'writeFailed';
   }
-  ToastPort.show(outcome);
+  ToastPort.show(outcomeToasts[outcome]);
+  return outcome;
 }
