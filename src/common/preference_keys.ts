@@ -1,4 +1,4 @@
-/** Every key the app keeps in the key-value store. Only these eleven key forms exist. */
+/** Every key the app keeps in the key-value store. Only these twelve key forms exist. */
 export class PreferenceKeys {
   /** Text: locale tag of the chosen UI language, e.g. "zh_CN". */
   static readonly language = 'language';
@@ -22,6 +22,8 @@ export class PreferenceKeys {
   static readonly alertNotificationsAsked = 'alertNotificationsAsked';
   /** Boolean, default true: system notifications of alerts while the app is hidden. */
   static readonly alertNotificationsEnabled = 'alertNotificationsEnabled';
+  /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
+  static readonly sampleCsvFormat = 'sampleCsvFormat';
 
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {

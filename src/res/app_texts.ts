@@ -3,6 +3,7 @@ import type { LocalizedText } from './app_texts/app_text_language';
 import { alertNotificationTexts } from './app_texts/alert_notification_texts';
 import { accessibilityTexts } from './app_texts/accessibility_texts';
 import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
+import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 
@@ -15,6 +16,7 @@ const appTexts = {
   ...batteryGlanceTexts,
   ...accessibilityTexts,
   ...alertNotificationTexts,
+  ...csvFormatTexts,
   ...energyTexts,
 } as const;
 
