@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { contentSecurityPolicyTag } from './build/content_security_policy.ts';
+import { hostingHeaders } from './build/hosting_headers.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
 import { preloadSqlite } from './build/preload_sqlite.ts';
 
@@ -18,5 +19,7 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
+  // what a static host should send (README, Installing it); the dev server, with its inline styles, sends none
+  preview: { headers: hostingHeaders() },
   plugins: [contentSecurityPolicyTag(), precacheServiceWorker(), preloadSqlite()],
 });

@@ -22,8 +22,11 @@ interface FaultCase {
   during?: (page: Page) => Promise<void>;
   /** control-object calls that clear it */
   clear: string;
-  /** how the app comes back: on its own, or once it is in the foreground again (no reload) */
-  back: 'itself' | 'foreground';
+  /**
+   * how the app comes back: on its own, once it is in the foreground again (no reload), or by the
+   * retries while it stays in front (no tap, no visibility change)
+   */
+  back: 'itself' | 'foreground' | 'retry';
   /** what the user does once it cleared */
   after?: (page: Page) => Promise<void>;
 }
@@ -158,6 +161,15 @@ const cases: FaultCase[] = [
     back: 'foreground',
   },
   {
+    name: 'out of range for minutes, back while the app stays in front',
+    tab: 'Home',
+    on: "setFault('outOfRange', true); window.kt930Sim.dropLink(true)",
+    lasts: 150_000,
+    banner: 'No device connected',
+    clear: 'clearFaults()',
+    back: 'retry',
+  },
+  {
     name: 'Bluetooth off',
     tab: 'Home',
     on: 'setBluetoothOn(false); window.kt930Sim.allowTurnOn(false)',
@@ -211,7 +223,11 @@ describe('every fault of the monitor survived on screen', () => {
       if (fault.tab === 'Trends') await historyChart(page).locator('canvas').waitFor({ timeout: 10_000 });
       await sim(page, fault.on);
       await fault.during?.(page);
-      await page.clock.runFor(fault.lasts);
+      if (fault.back === 'retry') {
+        for (let waited = 0; waited < fault.lasts; waited += 5_000) await page.clock.runFor(5_000);
+      } else {
+        await page.clock.runFor(fault.lasts);
+      }
 
       if (fault.banner !== undefined)
         await expect.poll(() => bannerText(page), { timeout: 8_000 }).toBe(fault.banner);
@@ -228,6 +244,11 @@ describe('every fault of the monitor survived on screen', () => {
       // back in the foreground: the tab frame asks for a reconnect
       if (fault.back === 'foreground')
         await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      if (fault.back === 'retry') {
+        // the next retry comes within 2 minutes; the clock moves in steps so each try can finish
+        for (let waited = 0; waited < 130_000 && (await phaseOf(page)) !== 'live'; waited += 5_000)
+          await page.clock.runFor(5_000);
+      }
       await page.clock.runFor(3_000);
       await expect.poll(() => phaseOf(page), { timeout: 20_000 }).toBe('live');
       await fault.after?.(page);

@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink, silentSink } from '../src/common/debug_print';
+import { readOnlyDirectory, smallFileSystem } from '../src/test_support/limited_directory';
 import { monitoringTables, runMonitoringHour, sqliteShellCounts } from './monitoring_hour';
 import { VirtualClock } from './support/virtual_clock';
 
@@ -80,4 +82,39 @@ it('the virtual clock runs timers in time order and lets the promises they start
   }
   expect(seen).toEqual(['tick 1000400', 'chained 1000500', 'tick 1000800', 'same time, later']);
   expect(Date.now()).toBeGreaterThan(1_700_000_000_000);
+});
+
+describe('a disk that cannot take the run', () => {
+  const disks = [
+    {
+      name: 'a 64 kB file system',
+      disk: smallFileSystem(64),
+      says: /write\(s\) to .*kt930\.db failed.*disk is full/,
+    },
+    {
+      name: 'a read-only directory',
+      disk: readOnlyDirectory(),
+      says: /cannot use the database .*kt930\.db: /,
+    },
+  ];
+  afterAll(() => {
+    for (const { disk } of disks) disk.dispose();
+  });
+
+  for (const { name, disk, says } of disks) {
+    it.skipIf(disk.skip !== undefined)(`${name}: exit 1 and one line, never a stack trace`, () => {
+      directory = mkdtempSync(join(tmpdir(), 'kt930-hour-'));
+      const result = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/monitoring_hour.ts', disk.path!],
+        {
+          encoding: 'utf8',
+        },
+      );
+      expect(result.status).toBe(1);
+      const lines = result.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(says);
+    });
+  }
 });

@@ -14,6 +14,7 @@ import { AlertsController } from '../src/controller/alerts_controller';
 import { AppSettingsController } from '../src/controller/app_settings_controller';
 import { BleConnectionController } from '../src/controller/ble_connection_controller';
 import { BleScanController } from '../src/controller/ble_scan_controller';
+import { storageHealth } from '../src/controller/storage_health';
 import { DataController } from '../src/controller/data_controller';
 import { DeviceController } from '../src/controller/device_controller';
 import { DeviceSnapshotController } from '../src/controller/device_snapshot_controller';
@@ -60,6 +61,9 @@ export interface MonitoringRun {
   /** how often the siren started */
   readonly alarmsRung: number;
   readonly readings: number;
+  /** writes to the database that failed during the run */
+  readonly failedWrites: number;
+  readonly lastFailure: string | undefined;
 }
 
 /** Counts what the siren would play; a machine without a speaker or a vibration motor. */
@@ -87,6 +91,15 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   mkdirSync(options.directory, { recursive: true });
   const database = new AppDatabase(betterSqliteEngine(options.directory));
   await database.open();
+  const databasePath = join(options.directory, AppDatabase.fileName);
+  if (database.usingFallback) {
+    // an hour recorded into memory would be lost the moment it ends
+    await database.db.close();
+    const cause =
+      database.fallbackError instanceof Error ? database.fallbackError.message : database.fallbackError;
+    throw new Error(`cannot use the database ${databasePath}: ${String(cause)}`);
+  }
+  const failuresBefore = storageHealth.failures;
   const db = database.db;
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
@@ -157,7 +170,13 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   await db.close();
   registry.reset();
   appLifecycle.unbind();
-  return { databasePath: join(options.directory, AppDatabase.fileName), alarmsRung: player.plays, readings };
+  return {
+    databasePath,
+    alarmsRung: player.plays,
+    readings,
+    failedWrites: storageHealth.failures - failuresBefore,
+    lastFailure: storageHealth.lastFailure,
+  };
 }
 
 function minutes(ms: number): string {
@@ -182,9 +201,8 @@ export function sqliteShellCounts(databasePath: string): Record<string, number> 
   return counts;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  setDebugSink(silentSink);
-  const directory = resolve(process.argv[2] ?? 'monitoring-hour');
+/** The command line: one line on stdout per result, one line on stderr and exit 1 on any failure. */
+async function main(directory: string): Promise<number> {
   const clock = new VirtualClock(Date.now());
   clock.install();
   let run: MonitoringRun;
@@ -195,12 +213,27 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   }
   console.log(`${run.readings} readings; the siren started ${run.alarmsRung} time(s)`);
   console.log(`database: ${run.databasePath}`);
+  if (run.failedWrites > 0) {
+    console.error(
+      `monitoring_hour: ${run.failedWrites} write(s) to ${run.databasePath} failed, so it holds only part of the run (last: ${run.lastFailure})`,
+    );
+    return 1;
+  }
   const counts = sqliteShellCounts(run.databasePath);
   if (counts === undefined) {
     console.log('sqlite3 shell not found (Debian: apt-get install -y sqlite3); row counts not read');
+    return 1;
+  }
+  for (const table of monitoringTables) console.log(`${table.padEnd(16)} ${counts[table] ?? 0} rows`);
+  return monitoringTables.every((table) => (counts[table] ?? 0) > 0) ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  setDebugSink(silentSink);
+  try {
+    process.exitCode = await main(resolve(process.argv[2] ?? 'monitoring-hour'));
+  } catch (error) {
+    console.error(`monitoring_hour: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
-  } else {
-    for (const table of monitoringTables) console.log(`${table.padEnd(16)} ${counts[table] ?? 0} rows`);
-    process.exitCode = monitoringTables.every((table) => (counts[table] ?? 0) > 0) ? 0 : 1;
   }
 }

@@ -10,6 +10,7 @@ import { useRx } from './common/use_rx';
 import { LocaleController } from './controller/locale_controller';
 import { DialogHost } from './controls/dialog_host';
 import { SnackBarHost } from './controls/snack_bar_host';
+import { StorageNotice } from './controls/storage_notice';
 import { ToastHost } from './controls/toast_host';
 import { SplashScreen } from './screens/splash_screen';
 import { AlertDetailScreen, alertDetailRouteName } from './screens/alert_detail_screen';
@@ -48,6 +49,7 @@ export function App() {
   }, [locale]);
   return (
     <div className="app-root">
+      <StorageNotice />
       <AppNavigatorView navigator={appNavigator} pages={pages} />
       <SnackBarHost />
       <ToastHost />

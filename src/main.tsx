@@ -15,6 +15,7 @@ import { LocaleController } from './controller/locale_controller';
 import { AlertsController } from './controller/alerts_controller';
 import { AppSettingsController } from './controller/app_settings_controller';
 import { DataController } from './controller/data_controller';
+import { DatabaseTabOwner } from './controller/database_tab_owner';
 import { DeviceController } from './controller/device_controller';
 import { DeviceSnapshotController } from './controller/device_snapshot_controller';
 import { HistoryController } from './controller/history_controller';
@@ -45,8 +46,10 @@ import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { registerServiceWorker } from './platform/pwa/register_service_worker';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
+import { WebTabLock } from './platform/tabs/tab_lock';
 import { splashRouteName } from './App';
 import { ConfirmDialogPort } from './utils/confirm_dialog_port';
+import { ExportFiles } from './utils/export_files';
 import { ToastPort } from './utils/toast_port';
 
 declare global {
@@ -73,8 +76,9 @@ async function main(): Promise<void> {
   // 4. traces go nowhere from here on
   setDebugSink(silentSink);
   // 5. the BLE stack's own logging: the plugin logs nothing of its own on the web or here
-  // 6. the database
-  await database.open();
+  // 6. the database: the file only in the one tab that holds it
+  const tabOwner = registry.put(DatabaseTabOwner, new DatabaseTabOwner(database, new WebTabLock()));
+  await tabOwner.open();
   // 7. the singletons, each constructed just before it is registered
   const db = database.db;
   // where exports are written and how they leave the app
@@ -129,7 +133,9 @@ async function main(): Promise<void> {
 const started = main();
 // after start-up, so neither competes with the first paint: the pages above the tab frame, and
 // the service worker that caches the app
-void started.then(() => Promise.all([preloadPages(), registerServiceWorker()]));
+void started.then(() =>
+  Promise.all([preloadPages(), registerServiceWorker(), ExportFiles.current.removeInterrupted()]),
+);
 // demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
 if (import.meta.env.VITE_KT930_DEMO !== '0') {
   window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };

@@ -32,8 +32,8 @@ export async function scanToDeviceList(page: Page): Promise<void> {
 }
 
 /** A first run through the whole setup flow with the monitor's own values; ends on the tabs with live data. */
-export async function completeSetup(page: Page): Promise<string> {
-  await scanToDeviceList(page);
+export async function completeSetup(page: Page, toDeviceList = scanToDeviceList): Promise<string> {
+  await toDeviceList(page);
   const row = page.getByTestId('device-row').first();
   const name = (await row.locator('.device-row-name').textContent()) ?? '';
   await page.getByRole('button', { name: `Connect ${name}` }).click();

@@ -4,7 +4,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
 /** Launches the Chromium that scripts/run_e2e.mjs found, headless and offline-friendly. */
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the journeys with npm test');
   return chromium.launch({
@@ -18,6 +18,7 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(isRoot ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   });
 }
@@ -28,10 +29,10 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 }
 
 /** One Chromium for the journeys of the calling `describe`, launched before them and closed after. */
-export function sharedBrowser(): () => Browser {
+export function sharedBrowser(extraArgs: readonly string[] = []): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    browser = await launchChromium();
+    browser = await launchChromium(extraArgs);
   });
   afterAll(async () => {
     await browser?.close();

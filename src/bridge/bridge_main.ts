@@ -145,7 +145,7 @@ export async function runBridgeCli(
       `[BRIDGE] kt930-bridge ${bridgeVersion()} "${config.bridgeId}": ${config.monitorMode} monitors, broker ${loggableBrokerUrl(config.brokerUrl)}, data in ${config.dataDir}`,
     );
     bridge.start().catch((error: unknown) => {
-      log(`[BRIDGE] start failed: ${error}`);
+      log(`[BRIDGE] start failed: ${error instanceof Error ? error.message : String(error)}`);
       void shutdown(1);
     });
   });

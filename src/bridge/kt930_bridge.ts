@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { setDebugSink, silentSink, type DebugSink } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
@@ -49,6 +50,19 @@ export interface Kt930BridgeDependencies {
   readonly publish?: boolean;
   /** MQTT keep-alive in seconds (tests that race fake time past the broker's answers turn it off) */
   readonly keepaliveS?: number;
+}
+
+/** The bridge's database file cannot be used; the bridge does not run without it. */
+export class BridgeDatabaseError extends Error {
+  constructor(path: string, database: AppDatabase) {
+    const cause = database.fileIsNewer
+      ? 'this data was written by a newer version of the app; update the app to use it'
+      : database.fallbackError instanceof Error
+        ? database.fallbackError.message
+        : String(database.fallbackError);
+    super(`cannot use the database ${path}: ${cause}`);
+    this.name = 'BridgeDatabaseError';
+  }
 }
 
 /** How long to wait between scans while looking for the first monitor. */
@@ -103,10 +117,9 @@ export class Kt930Bridge {
     const database = new AppDatabase(betterSqliteEngine(this.config.dataDir));
     await database.open();
     if (database.usingFallback) {
-      log(
-        `[BRIDGE] ${AppDatabase.fileName} cannot be opened in ${this.config.dataDir} (${String(database.fallbackError)}); ` +
-          'running on an in-memory database: samples and energy totals will not survive a restart',
-      );
+      // recording into memory would restart the energy totals at 0 and lose every sample
+      await database.db.close();
+      throw new BridgeDatabaseError(join(this.config.dataDir, AppDatabase.fileName), database);
     }
     this._database = database;
     const db = database.db;

@@ -42,6 +42,9 @@ describe('AppPreferences', () => {
     ['skipDeviceGate', 'true', (p: AppPreferences) => p.skipDeviceGate, false],
     ['lastConnectedRemoteId', 12, (p: AppPreferences) => p.lastConnectedRemoteId, undefined],
     ['batteryType:x', ['NCM'], (p: AppPreferences) => p.batteryType('x'), ''],
+    // objects no text can be made of, as a damaged store may hold them
+    ['language', { toString: 1 }, (p: AppPreferences) => p.language, undefined],
+    ['deviceList', [{ toString: 1 }], (p: AppPreferences) => p.deviceListText, ''],
     [
       'showDataClearDialogUntil',
       '1700000000000',

@@ -5,6 +5,16 @@ import { storage, type AppStorage } from './storage';
 /** One stored calibration: state of charge before and after, and when (ms since epoch). */
 export type CalibrationRecord = { [key: string]: StoredValue };
 
+/** Any stored value as text; one that cannot become text (an object whose toString is no function) is none. */
+function textOf(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  try {
+    return String(value);
+  } catch {
+    return undefined;
+  }
+}
+
 const isMap = (value: unknown): value is CalibrationRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -17,8 +27,7 @@ export class AppPreferences {
 
   /** The stored UI language as text, or undefined; the locale controller maps it to a locale. */
   get language(): string | undefined {
-    const value = this._storage.read(PreferenceKeys.language);
-    return value === undefined || value === null ? undefined : String(value);
+    return textOf(this._storage.read(PreferenceKeys.language));
   }
 
   get lastConnectedRemoteId(): string | undefined {
@@ -31,9 +40,7 @@ export class AppPreferences {
 
   /** The stored device list turned into text ("" when absent); the registry decodes it. */
   get deviceListText(): string {
-    const value = this._storage.read(PreferenceKeys.deviceList);
-    if (value === undefined || value === null) return '';
-    return String(value);
+    return textOf(this._storage.read(PreferenceKeys.deviceList)) ?? '';
   }
 
   /** "LiFePO4", "NCM", "Lead-Acid", or "" when none was chosen. */

@@ -25,6 +25,11 @@ export class PreferenceKeys {
   /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
   static readonly sampleCsvFormat = 'sampleCsvFormat';
 
+  /** Text: full path of the export file being written; left behind only by an interrupted run. */
+  static readonly exportInProgress = 'exportInProgress';
+  /** List of texts: full paths of the finished export files still kept, oldest first. */
+  static readonly exportFiles = 'exportFiles';
+
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {
     return PreferenceKeys.batteryTypePrefix + remoteId;

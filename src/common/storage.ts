@@ -49,6 +49,22 @@ export class AppStorage {
   remove(key: string): Promise<void> {
     return this._backend.remove(key);
   }
+
+  /**
+   * Writes a value the user chose: when it cannot be persisted the old value is read again (what
+   * a restart would read) and the error passes on, so the screen can say so and show the old one.
+   */
+  async writeOrKeep(key: string, value: StoredValue): Promise<void> {
+    const previous = this._backend.read(key) as StoredValue | undefined;
+    try {
+      await this._backend.write(key, value);
+    } catch (error) {
+      // persisting the old value again is expected to fail as well; memory is restored at once
+      const restore = previous === undefined ? this._backend.remove(key) : this._backend.write(key, previous);
+      restore.catch(() => undefined);
+      throw error;
+    }
+  }
 }
 
 export const storage = new AppStorage();

@@ -16,6 +16,7 @@ import { AlarmNotifier } from '../services/alarm_notifier';
 import { AppSettingsController } from './app_settings_controller';
 import { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
+import { storageHealth } from './storage_health';
 
 const recordsKept = 500;
 const alertKindBits = AlertKind.values.reduce((bits, kind) => bits | kind.mask, 0);
@@ -236,6 +237,7 @@ export class AlertsController {
       await store.deleteOldest(id);
     } catch (error) {
       debugPrint(`[ALERTS] 告警记录写入设备 ${id} 失败: ${error}`);
+      storageHealth.writeFailed('告警记录写入失败', `remoteId=${id}\n${error}`);
     }
   }
 
@@ -246,6 +248,7 @@ export class AlertsController {
       await store.updateEnded(id, record);
     } catch (error) {
       debugPrint(`[ALERTS] 更新设备 ${id} 的告警恢复时刻失败: ${error}`);
+      storageHealth.writeFailed('告警记录写入失败', `remoteId=${id}\n${error}`);
     }
   }
 
@@ -262,6 +265,7 @@ export class AlertsController {
         this._track(
           store.updateEnded(id, ended).catch((error: unknown) => {
             debugPrint(`[ALERTS] 关闭设备 ${id} 的告警记录失败: ${error}`);
+            storageHealth.writeFailed('告警记录写入失败', `remoteId=${id}\n${error}`);
           }),
         );
       }

@@ -38,9 +38,15 @@ export class AppSettingsController {
     this._alarmSoundEnabled.value = this._storage.readBool(PreferenceKeys.alarmSoundEnabled, true);
   }
 
+  /** Fails, with the old choice back, when it cannot be stored. */
   async setAlarmSoundEnabled(enabled: boolean): Promise<void> {
     this._alarmSoundEnabled.value = enabled;
-    await this._storage.write(PreferenceKeys.alarmSoundEnabled, enabled);
+    try {
+      await this._storage.writeOrKeep(PreferenceKeys.alarmSoundEnabled, enabled);
+    } catch (error) {
+      this.loadAlarmSoundEnabled();
+      throw error;
+    }
   }
 
   /** "" when the monitor has no stored type. */
@@ -48,8 +54,9 @@ export class AppSettingsController {
     return this._storage.readString(PreferenceKeys.batteryType(remoteId), '');
   }
 
+  /** Fails, with the old type back, when it cannot be stored. */
   setBatteryType(remoteId: string, type: string): Promise<void> {
-    return this._storage.write(PreferenceKeys.batteryType(remoteId), type);
+    return this._storage.writeOrKeep(PreferenceKeys.batteryType(remoteId), type);
   }
 
   async clearBatteryType(remoteId: string): Promise<void> {

@@ -6,7 +6,10 @@ import type { DeviceDataParser } from '../data/device_data_parser';
 import { ConnectionPhase } from '../models/connection_phase';
 import { HistoryFailure } from '../models/history_failure';
 import { HistoryType } from '../models/history_type';
+import { appLifecycle } from '../common/app_lifecycle';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
+import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
+import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
@@ -350,13 +353,61 @@ describe('losing the link', () => {
     expect(controller.remoteId.value).toBe(monitorId);
   });
 
-  it('makes one reconnect attempt per loss', async () => {
-    await connect();
-    monitor.faults.outOfRange = true;
-    stack.dropLink(monitorId, true);
-    await run(60_000);
-    expect(traces.filter((t) => t.startsWith('[BLE-CONN] 未扫描到目标设备'))).toHaveLength(1);
-    expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+  describe('a monitor that stays away while the app is in front', () => {
+    let lifecycle: ManualAppLifecycleEvents;
+    beforeEach(() => {
+      lifecycle = new ManualAppLifecycleEvents();
+      appLifecycle.bind(lifecycle);
+      // the controller subscribes at init, after the binding
+      controller.onClose();
+      controller = registry.put(BleConnectionController, new BleConnectionController(stack));
+      controller.onInit();
+    });
+    afterEach(() => appLifecycle.unbind());
+
+    const missed = () => traces.filter((t) => t.startsWith('[BLE-CONN] 未扫描到目标设备')).length;
+
+    const faults: [string, (faults: SimulatedMonitor['faults']) => void][] = [
+      ['out of range', (f) => (f.outOfRange = true)],
+      ['refusing', (f) => (f.connect = 'refuse')],
+      ['hanging', (f) => (f.connect = 'hang')],
+    ];
+    it.each(faults)('comes back live by itself once a monitor %s returns', async (_name, fail) => {
+      await connect();
+      fail(monitor.faults);
+      stack.dropLink(monitorId, true);
+      await run(150_000);
+      expect(controller.phase.value).toBe(ConnectionPhase.disconnected);
+      monitor.faults.outOfRange = false;
+      monitor.faults.connect = 'ok';
+      await run(130_000);
+      expect(controller.phase.value).toBe(ConnectionPhase.live);
+      expect(controller.remoteId.value).toBe(monitorId);
+    });
+
+    it('stops trying when the app leaves the foreground or the user disconnects', async () => {
+      await connect();
+      monitor.faults.outOfRange = true;
+      stack.dropLink(monitorId, true);
+      await run(60_000);
+      const tried = missed();
+      expect(tried).toBeGreaterThanOrEqual(2);
+      lifecycle.emit(AppLifecycleState.hidden);
+      await run(600_000);
+      expect(missed()).toBe(tried);
+
+      // the app shell reconnects on the return to the front; its failure starts the retries again
+      lifecycle.emit(AppLifecycleState.resumed);
+      void controller.autoReconnect();
+      await run(60_000);
+      expect(missed()).toBeGreaterThan(tried + 1);
+      const disconnecting = controller.manualDisconnect();
+      await run(20_000);
+      await disconnecting;
+      const afterManual = missed();
+      await run(600_000);
+      expect(missed()).toBe(afterManual);
+    });
   });
 
   it('catches a link that died without an event within a tick and reconnects', async () => {

@@ -1,3 +1,4 @@
+import { appLifecycle } from '../common/app_lifecycle';
 import { debugPrint } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import type { ReadonlyRx } from '../common/readonly_rx';
@@ -14,6 +15,7 @@ import { DeviceId } from '../models/device_id';
 import type { HistoryFailure } from '../models/history_failure';
 import type { BleDevice } from '../platform/ble/ble_device';
 import { BlePlatform } from '../platform/ble/ble_platform';
+import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { BleService } from '../services/ble_service';
 import { AppLogger } from '../utils/app_logger';
@@ -69,6 +71,7 @@ export class BleConnectionController {
   private _firstRequestTimer: ReturnType<typeof setTimeout> | undefined;
   private _realtimeInFlight = false;
   private _subscriptions: Disposer[] = [];
+  private _inForeground = true;
   private readonly _reconnect: BleReconnectPolicy;
   private readonly _watchdog: BleLinkWatchdog;
 
@@ -81,6 +84,8 @@ export class BleConnectionController {
         isConnected: () => this._isConnected.value,
         isBusy: () => this._connectInProgress || this._reconnectInProgress,
         autoConnectEnabled: () => this.autoConnectEnabled,
+        inForeground: () => this._inForeground,
+        hasKnownMonitor: () => (storage.readString(lastConnectedRemoteIdKey) ?? '') !== '',
         disconnectCount: () => this._disconnects,
         autoReconnect: () => this.autoReconnect(),
         connectDevice: (device, name, timeout) => this.connectDevice(device, name, timeout),
@@ -156,6 +161,20 @@ export class BleConnectionController {
     ];
     this._watchdog.start();
     this._syncPhase();
+    // without a lifecycle binding (tools, the bridge) the app counts as always in front
+    if (appLifecycle.isBound) {
+      this._subscriptions.push(appLifecycle.addObserver((state) => this._onLifecycle(state)));
+    }
+  }
+
+  /** Retries run only in front; the return to the foreground reconnects on its own (the app shell). */
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (state.isLeavingForeground) {
+      this._inForeground = false;
+      this._reconnect.stopRetrying();
+    } else if (state === AppLifecycleState.resumed) {
+      this._inForeground = true;
+    }
   }
 
   onClose(): void {
@@ -163,7 +182,7 @@ export class BleConnectionController {
     this._disconnects += 1;
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
-    this._reconnect.cancel();
+    this._reconnect.stopRetrying();
     if (this._firstRequestTimer !== undefined) clearTimeout(this._firstRequestTimer);
     this._firstRequestTimer = undefined;
     this._settingsChannel?.stopPhoneFlagLoop();
@@ -258,6 +277,7 @@ export class BleConnectionController {
         return false;
       }
       this._watchdog.connected();
+      this._reconnect.stopRetrying();
       this._hadData = false;
       this._isConnected.value = true;
       this._deviceName.value = this._resolveDeviceName(device, name);
@@ -297,11 +317,14 @@ export class BleConnectionController {
     if (id === undefined || id === '') return false;
     this._reconnectInProgress = true;
     this._isConnecting.value = true;
+    let connected = false;
     try {
-      return await this._reconnect.scanAndConnect(id);
+      connected = await this._reconnect.scanAndConnect(id);
+      return connected;
     } finally {
       this._reconnectInProgress = false;
       this._isConnecting.value = false;
+      if (!connected && !this._isConnected.value) this._reconnect.retryLater();
     }
   }
 
@@ -322,7 +345,7 @@ export class BleConnectionController {
 
   async disconnect(clearSavedId = true): Promise<void> {
     this._disconnects += 1;
-    this._reconnect.cancel();
+    this._reconnect.stopRetrying();
     this._history?.cancel();
     await this._service.disconnect();
     this._resetConnectionState(clearSavedId);

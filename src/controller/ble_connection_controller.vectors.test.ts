@@ -408,11 +408,12 @@ describe('disconnecting and link loss', () => {
     expect(controller.phase.value).toBe(ConnectionPhase.live);
   });
 
-  it('traces and logs a failed reconnect after a loss, and tries only once', async () => {
+  it('traces and logs a failed reconnect after a loss, one attempt before the retries begin', async () => {
     await connectA();
     monitor.faults.connect = 'refuse';
     stack.dropLink(idA, true);
-    await run(60_000);
+    // the first retry comes 10 s after this attempt has failed
+    await run(9_000);
     const failed = conn().filter((t) => t.startsWith('[BLE-CONN] 掉线自动重连失败: '));
     expect(failed).toHaveLength(1);
     expect(failed[0]).toContain('connection refused');

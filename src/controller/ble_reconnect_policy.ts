@@ -10,6 +10,8 @@ import { timeLimited } from '../common/with_time_limit';
 import { BleScanController } from './ble_scan_controller';
 
 const reconnectDelayMs = 1_000;
+/** Further tries while the app is in front and the monitor stays away; the last one repeats. */
+export const retryDelaysMs: readonly number[] = [10_000, 30_000, 60_000, 120_000];
 const directConnectTimeoutMs = 5_000;
 const systemListLimitMs = 5_000;
 
@@ -19,6 +21,10 @@ export interface ReconnectHost {
   /** a connect or a reconnect is running */
   isBusy(): boolean;
   autoConnectEnabled(): boolean;
+  /** the app is in front of the user */
+  inForeground(): boolean;
+  /** a monitor is known to come back to */
+  hasKnownMonitor(): boolean;
   /** grows with every requested disconnect; a change tells that one overtook a reconnect */
   disconnectCount(): number;
   autoReconnect(): Promise<boolean>;
@@ -33,6 +39,8 @@ export interface ReconnectHost {
  */
 export class BleReconnectPolicy {
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retries = 0;
   private _permissionToastShown = false;
 
   constructor(
@@ -43,7 +51,7 @@ export class BleReconnectPolicy {
   /** One attempt 1 s after a passive loss, unless the user turned automatic reconnection off. */
   schedule(): void {
     if (!this._host.autoConnectEnabled()) return;
-    this.cancel();
+    this.stopRetrying();
     this._timer = setTimeout(() => {
       this._timer = undefined;
       if (this._host.isConnected() || this._host.isBusy()) return;
@@ -54,9 +62,47 @@ export class BleReconnectPolicy {
     }, reconnectDelayMs);
   }
 
+  /** Clears the scheduled attempt and the next retry; the retry count stays for the attempt under way. */
   cancel(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /** No more retries, and the next loss starts the back-off afresh. */
+  stopRetrying(): void {
+    this.cancel();
+    this._retries = 0;
+  }
+
+  /**
+   * An automatic reconnect failed: try again after 10 s, 30 s, 60 s, then every 2 minutes, as long
+   * as the app is in front, automatic reconnection is on and a monitor is known.
+   */
+  retryLater(): void {
+    const host = this._host;
+    if (this._retryTimer !== undefined || this._timer !== undefined || !this._mayRetry()) return;
+    const delay = retryDelaysMs[Math.min(this._retries, retryDelaysMs.length - 1)] as number;
+    this._retries += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (!this._mayRetry()) return;
+      // a connect of the user's is under way: its outcome decides, this try comes later
+      if (host.isBusy()) {
+        this.retryLater();
+        return;
+      }
+      host.autoReconnect().catch((error: unknown) => {
+        debugPrint(`[BLE-CONN] 重连重试失败: ${error}`);
+        AppLogger.instance.warn(LogChannel.connection, '重连重试失败', String(error));
+      });
+    }, delay);
+  }
+
+  private _mayRetry(): boolean {
+    const host = this._host;
+    return !host.isConnected() && host.autoConnectEnabled() && host.inForeground() && host.hasKnownMonitor();
   }
 
   async scanAndConnect(id: string): Promise<boolean> {

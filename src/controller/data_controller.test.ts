@@ -4,15 +4,21 @@ import { DeviceSampleRepository } from '../data/database/device_sample_repositor
 import { DeviceDataParser } from '../data/device_data_parser';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { AppLogger } from '../utils/app_logger';
+import { LogLevel } from '../utils/log_level';
 import { DataController } from './data_controller';
+import { StorageHealth } from './storage_health';
 import { monitorA, monitorB, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
 
 let rig: MonitoringRig;
 let data: DataController;
 
+let toasts: string[];
+
 async function start(registerStores = true, retainedSampleLimit?: number): Promise<void> {
   rig = await startRig({ registerStores });
-  data = registry.put(DataController, new DataController(rig.connection, retainedSampleLimit));
+  toasts = [];
+  const health = new StorageHealth((text) => toasts.push(text));
+  data = registry.put(DataController, new DataController(rig.connection, retainedSampleLimit, health));
   data.onInit();
 }
 
@@ -161,6 +167,26 @@ describe('a failing or missing sample store', () => {
     const times = await sampleTimes(monitorA);
     expect(times.length).toBe(2);
     expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(15_000);
+  });
+
+  it('a run of failed writes is one error each and one toast; a success ends it', async () => {
+    await start();
+    const insertAll = rig.samples.insertAll.bind(rig.samples);
+    const spy = vi.spyOn(rig.samples, 'insertAll').mockRejectedValue(new Error('database or disk is full'));
+    AppLogger.instance.clear();
+    await rig.connect();
+    await rig.run(60_000);
+    const errors = AppLogger.instance.entries.filter((e) => e.message === '全量采样落库失败');
+    expect(errors.length).toBeGreaterThan(1);
+    expect(errors.every((e) => e.level === LogLevel.error)).toBe(true);
+    expect(toasts).toEqual(['Data could not be saved: storage is full or not writable']);
+
+    spy.mockImplementation(insertAll);
+    await rig.run(16_000);
+    expect(await rig.count('device_sample', monitorA)).toBeGreaterThan(4);
+    spy.mockRejectedValue(new Error('database or disk is full'));
+    await rig.run(31_000);
+    expect(toasts).toHaveLength(2);
   });
 
   it('drops the oldest kept samples beyond the bound, with a warning', async () => {

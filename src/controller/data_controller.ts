@@ -12,6 +12,7 @@ import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_stat
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { BleConnectionController } from './ble_connection_controller';
+import { storageHealth, type StorageHealth } from './storage_health';
 
 const sampleIntervalMs = 15_000;
 const writeIntervalMs = 30_000;
@@ -44,6 +45,7 @@ export class DataController {
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
     private readonly _retainedSampleLimit = DataController.defaultRetainedSampleLimit,
+    private readonly _health: StorageHealth = storageHealth,
   ) {}
 
   /**
@@ -205,14 +207,11 @@ export class DataController {
       try {
         await store.insertAll(remoteId, samples);
         this._lastWriteAt = Date.now();
+        this._health.writeSucceeded();
       } catch (error) {
         debugPrint(`[TREND] 全量采样落库失败: ${error}`);
         this._lastWriteAt = undefined;
-        AppLogger.instance.warn(
-          LogChannel.storage,
-          '全量采样落库失败',
-          `remoteId=${remoteId} rows=${samples.length}\n${error}`,
-        );
+        this._health.writeFailed('全量采样落库失败', `remoteId=${remoteId} rows=${samples.length}\n${error}`);
         this._keepForRetry(remoteId, samples);
       }
       await this._maintainIfDue();

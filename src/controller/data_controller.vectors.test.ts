@@ -152,7 +152,7 @@ describe('recording vectors', () => {
     expect(calls.at(-1)).toBe('insert AA [30]');
   });
 
-  it('a failed write is a storage warning and a trace, and the next sample writes at once', async () => {
+  it('a failed write is a storage error and a trace, and the next sample writes at once', async () => {
     publish(0);
     await settle();
     failing.insert = new Error('disk full');
@@ -161,7 +161,7 @@ describe('recording vectors', () => {
     await recorder.persistDue();
     const entry = AppLogger.instance.entries.find((e) => e.message === '全量采样落库失败');
     expect([entry?.level, entry?.channel, entry?.detail]).toEqual([
-      LogLevel.warn,
+      LogLevel.error,
       LogChannel.storage,
       'remoteId=AA rows=1\nError: disk full',
     ]);

@@ -7,6 +7,7 @@ import { DeviceDataParser } from '../data/device_data_parser';
 import { AlertKind } from '../models/alert_kind';
 import { AlertRecord } from '../models/alert_record';
 import { DeviceInfo } from '../models/device_info';
+import { PreferencesKeyValueStore } from '../platform/kv/preferences_key_value_store';
 import { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
 import { AlarmHaptics } from '../services/alarm_haptics';
@@ -143,6 +144,23 @@ describe('adding and renaming', () => {
     devices.renameCurrent('');
     expect(listed()).toEqual([[monitorA, ' Van ', 5]]);
     expect(devices.currentDevice.value?.name).toBe(' Van ');
+  });
+
+  it('a rename the storage refuses answers false and leaves the old name, as a restart would show it', async () => {
+    await stored([{ remoteId: monitorA, name: 'Garage', lastConnectedAt: 5 }]);
+    startRegistry();
+    const full = new PreferencesKeyValueStore({
+      get: async () => ({ value: JSON.stringify(storage.read('deviceList')) }),
+      keys: async () => ({ keys: ['deviceList'] }),
+      set: () => Promise.reject(new DOMException('storage is full', 'QuotaExceededError')),
+      remove: async () => {},
+    });
+    await storage.use(full);
+    expect(await devices.renameCurrent('Van')).toBe(false);
+    expect(listed()).toEqual([[monitorA, 'Garage', 5]]);
+    expect(devices.currentDevice.value?.name).toBe('Garage');
+    devices.loadDevices();
+    expect(listed()).toEqual([[monitorA, 'Garage', 5]]);
   });
 });
 

@@ -120,12 +120,24 @@ export class DeviceController {
   }
 
   /** Renames the current monitor; the name is kept as given. */
-  renameCurrent(name: string): void {
+  async renameCurrent(name: string): Promise<boolean> {
     const current = this._currentDevice.value;
-    if (current === undefined || name === '') return;
+    if (current === undefined || name === '') return false;
+    const before = this._devices.value;
     const renamed = current.copyWith(name);
-    this._setDevices(this._devices.value.map((known) => (known.sameAs(current.remoteId) ? renamed : known)));
+    const list = before.map((known) => (known.sameAs(current.remoteId) ? renamed : known));
+    this._devices.value = list;
     this._currentDevice.value = renamed;
+    try {
+      await this._storage.writeOrKeep(PreferenceKeys.deviceList, DeviceController._encodeList(list));
+      return true;
+    } catch (error) {
+      debugPrint(`[DEVICE] 保存设备名称失败: ${error}`);
+      // the old name is what a restart shows, so it is what the screen shows; unless changed since
+      if (this._devices.value === list) this._devices.value = before;
+      if (this._currentDevice.value === renamed) this._currentDevice.value = current;
+      return false;
+    }
   }
 
   private get _data(): DataController {
@@ -178,10 +190,15 @@ export class DeviceController {
 
   private _setDevices(list: readonly DeviceInfo[]): void {
     this._devices.value = list;
-    const json = JSON.stringify(list.map((device) => device.toJson()));
-    this._storage.write(PreferenceKeys.deviceList, json).catch((error: unknown) => {
-      debugPrint(`[DEVICE] 保存设备列表失败: ${error}`);
-    });
+    this._storage
+      .write(PreferenceKeys.deviceList, DeviceController._encodeList(list))
+      .catch((error: unknown) => {
+        debugPrint(`[DEVICE] 保存设备列表失败: ${error}`);
+      });
+  }
+
+  private static _encodeList(list: readonly DeviceInfo[]): string {
+    return JSON.stringify(list.map((device) => device.toJson()));
   }
 
   /** The greatest last-connected time; of equal times the earlier in the list. */

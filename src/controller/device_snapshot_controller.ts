@@ -10,6 +10,7 @@ import { realtimeFrameLength } from '../data/realtime_frame_table';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
+import { storageHealth } from './storage_health';
 
 const saveIntervalMs = 30_000;
 
@@ -161,6 +162,7 @@ export class DeviceSnapshotController {
         if (id === this._selectedId) this._snapshot.value = snapshot;
       } catch (error) {
         debugPrint(`[SNAPSHOT] 写入设备 ${id} 的快照失败: ${error}`);
+        storageHealth.writeFailed('快照写入失败', `remoteId=${id}\n${error}`);
       }
     });
     return this._writeChain;

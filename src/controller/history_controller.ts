@@ -11,6 +11,7 @@ import type { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
 import { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
+import { storageHealth } from './storage_health';
 
 const eventsKept = 500;
 
@@ -120,6 +121,7 @@ export class HistoryController {
       await store.deleteOldest(id);
     } catch (error) {
       debugPrint(`[HISTORY] 事件写入设备 ${id} 失败: ${error}`);
+      storageHealth.writeFailed('事件写入失败', `remoteId=${id}\n${error}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { AppPreferences } from '../common/app_preferences';
 import { PreferenceKeys } from '../common/preference_keys';
 import { storage as appStorage, type AppStorage } from '../common/storage';
 import { Rx } from '../common/rx';
@@ -91,8 +92,8 @@ export class LocaleController {
 
   /** Nothing is stored here: until the user picks a language, each start follows the phone. */
   private _readStoredLocale(): PlatformLocale {
-    const stored = this._storage.read(languageStorageKey);
-    const fromStore = stored === undefined || stored === null ? undefined : appLocaleByTag(String(stored));
+    const stored = new AppPreferences(this._storage).language;
+    const fromStore = stored === undefined ? undefined : appLocaleByTag(stored);
     if (fromStore) return fromStore.locale;
     return appLocaleOf(this._systemLocale())?.locale ?? fallbackAppLocale.locale;
   }

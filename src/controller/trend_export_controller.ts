@@ -15,6 +15,7 @@ import { ExportStepLimits, timeLimitedFile } from '../utils/export_step_limits';
 import { LogChannel } from '../utils/log_channel';
 import { shareFiles } from '../utils/share_sheet';
 import { DataController } from './data_controller';
+import { ExportFiles } from '../utils/export_files';
 
 /** A CSV file of samples written to the documents folder. */
 export interface SampleCsvFile {
@@ -146,6 +147,7 @@ export class TrendExportController {
         ExportStepLimits.shareMs,
         'the share sheet',
       );
+      await new ExportFiles(registry.find(DocumentsFolder)).pruneShared();
       return { rows: file.rows };
     } catch (error) {
       AppLogger.instance.warn(LogChannel.storage, '导出采样失败', errorText(error));
@@ -211,14 +213,16 @@ export class TrendExportController {
       page: (...args: Parameters<DeviceSampleRepository['page']>) =>
         timeLimited(store.page(...args), stepMs, 'reading a page of samples'),
     };
-    const result = await exportSamplesToCsv(
-      timeLimitedFile(documentFile(folder, path), fileName),
-      start,
-      progress,
-      id,
-      pages,
-      now,
-      format,
+    const result = await new ExportFiles(folder).write(path, () =>
+      exportSamplesToCsv(
+        timeLimitedFile(documentFile(folder, path), fileName),
+        start,
+        progress,
+        id,
+        pages,
+        now,
+        format,
+      ),
     );
     AppLogger.instance.info(
       LogChannel.storage,

@@ -32,7 +32,7 @@ export function AppListRow({
     trailing !== undefined ? (
       <span className="app-list-row-trailing">{trailing}</span>
     ) : value !== undefined ? (
-      <span className="app-list-row-value">{value}</span>
+      <bdi className="app-list-row-value">{value}</bdi>
     ) : null;
   const content = (
     <>

@@ -6,6 +6,7 @@ import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
 import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
+import { storageTexts } from './app_texts/storage_texts';
 
 /**
  * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
@@ -16,6 +17,7 @@ const appTexts = {
   ...batteryGlanceTexts,
   ...accessibilityTexts,
   ...alertNotificationTexts,
+  ...storageTexts,
   ...csvFormatTexts,
   ...energyTexts,
 } as const;

@@ -1,6 +1,7 @@
 import { BellDot, BellRing, Play } from 'lucide-react';
 import { registry } from '../common/registry';
 import { translate, translateApp } from '../common/translations';
+import { showLoginToast, showToast } from '../utils/toast';
 import { useRx } from '../common/use_rx';
 import { AlertNotificationController } from '../controller/alert_notification_controller';
 import { AlertsController } from '../controller/alerts_controller';
@@ -13,7 +14,6 @@ import { SettingsSectionHeader } from '../controls/settings_section_header';
 import { StaleDataBanner } from '../controls/stale_data_banner';
 import { DeviceSettingItem, DeviceSwitchItem } from './device_setting_item';
 import { alarmDelayRow, alarmSwitchRows, alarmThresholdRows } from './device_setting_rows';
-import { showLoginToast } from '../utils/toast';
 import { useDeviceView } from './use_device_view';
 import { Rx } from '../common/rx';
 import './settings_screens.css';
@@ -48,7 +48,9 @@ export function AlarmSettingsScreen() {
           value={soundOn}
           enabled
           testId="setting-alarmSound"
-          onChanged={(on) => void appSettings.setAlarmSoundEnabled(on)}
+          onChanged={(on) =>
+            void appSettings.setAlarmSoundEnabled(on).catch(() => showToast(translate('操作失败')))
+          }
         />
         <SettingsActionItem
           icon={<Play size={20} />}

@@ -59,7 +59,12 @@ function BatteryTypeItem({ enabled }: { enabled: boolean }) {
     }
     const chosen = await showBatteryTypePicker(stored);
     if (chosen === undefined || chosen === stored) return;
-    await settings.setBatteryType(id, chosen);
+    try {
+      await settings.setBatteryType(id, chosen);
+    } catch {
+      showToast(translate('操作失败'));
+      return;
+    }
     redraw((n) => n + 1);
     showToast(translate('保存成功'));
   };

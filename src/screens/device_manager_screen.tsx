@@ -155,7 +155,7 @@ function CurrentDeviceCard({
         className={`device-manager-glyph device-manager-tone-${iconTone}`}
       />
       <div className="device-manager-card-text">
-        <span className="device-manager-name">{device ? device.displayName : translate('No Device')}</span>
+        <bdi className="device-manager-name">{device ? device.displayName : translate('No Device')}</bdi>
         <span className={`device-manager-status device-manager-tone-${look.tone}`}>
           {connecting && <span className="app-spinner device-manager-status-spinner" aria-hidden="true" />}
           {translate(look.textKey)}
@@ -186,7 +186,7 @@ function HistoryRow({
     <div className="device-manager-row" data-testid="device-history-row">
       <BatteryMedium size={24} aria-hidden="true" className="device-manager-row-icon" />
       <div className="device-manager-card-text">
-        <span className="device-manager-name">{device.displayName}</span>
+        <bdi className="device-manager-name">{device.displayName}</bdi>
         <span className="device-manager-values">{snapshot ? formatDataSummary(snapshot.data) : '--'}</span>
         <span className="device-manager-saved">
           {translate('最后记录')}{' '}

@@ -33,8 +33,7 @@ export function DeviceSettingsScreen() {
       <RenameDialog initial={device.name} onClose={close} />
     ));
     if (name === undefined || name === '') return;
-    devices.renameCurrent(name);
-    showToast(translate('保存成功'));
+    showToast(translate((await devices.renameCurrent(name)) ? '保存成功' : '操作失败'));
   };
 
   const copyId = async () => {
@@ -55,7 +54,7 @@ export function DeviceSettingsScreen() {
             ? {
                 trailing: (
                   <span className="settings-item-trailing settings-accent">
-                    <span className="settings-item-value device-name-value">{device.displayName}</span>
+                    <bdi className="settings-item-value device-name-value">{device.displayName}</bdi>
                     <Pencil size={16} aria-hidden="true" />
                   </span>
                 ),

@@ -166,7 +166,7 @@ export function TabsScreen() {
           onClick={() => void navigator.push(AppRoutes.deviceManager)}
         >
           <BrandSquareIcon size={24} />
-          <span className="tabs-title-text">{title}</span>
+          <bdi className="tabs-title-text">{title}</bdi>
           <ChevronDown size={18} aria-hidden="true" />
         </button>
         <BluetoothStatusIcon />

@@ -4,6 +4,7 @@ import { timeLimited } from '../common/with_time_limit';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
 import { ExportStepLimits } from './export_step_limits';
+import { ExportFiles } from './export_files';
 
 export const workbookMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -94,6 +95,8 @@ export async function writeLineDataExcel(points: readonly LineDataPoint[]): Prom
     ExportStepLimits.encodeMs,
     'encoding the workbook',
   );
-  await timeLimited(writeWholeFile(folder, path, bytes), ExportStepLimits.stepMs, `writing ${fileName}`);
+  await new ExportFiles(folder).write(path, () =>
+    timeLimited(writeWholeFile(folder, path, bytes), ExportStepLimits.stepMs, `writing ${fileName}`),
+  );
   return path;
 }

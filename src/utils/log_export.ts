@@ -4,6 +4,7 @@ import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_fol
 import { AppLogger } from './app_logger';
 import { DateUtil } from './date_util';
 import { shareFiles } from './share_sheet';
+import { ExportFiles } from './export_files';
 
 /** "kt930_log_20240305_091502.txt" in local time. */
 export function diagnosticLogFileName(now: Date): string {
@@ -18,8 +19,10 @@ export async function exportDiagnosticLog(): Promise<string> {
   const text = AppLogger.instance.export();
   const folder = registry.find(DocumentsFolder);
   const path = `${await folder.directory()}/${diagnosticLogFileName(new Date(Date.now()))}`;
-  await writeWholeFile(folder, path, new TextEncoder().encode(text));
+  const files = new ExportFiles(folder);
+  await files.write(path, () => writeWholeFile(folder, path, new TextEncoder().encode(text)));
   const title = translate('诊断日志');
   await shareFiles([{ path, mimeType: 'text/plain' }], title, title);
+  await files.pruneShared();
   return path;
 }

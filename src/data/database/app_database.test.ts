@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../../common/debug_print';
@@ -114,15 +114,22 @@ describe('AppDatabase', () => {
     expect(await new HistoryEventRepository(second.db).query('aa')).toHaveLength(1);
   });
 
-  it('deletes a file stored at version 2 and recreates it empty at version 1', async () => {
-    const raw = new Database(scratch.path('kt930.db'));
-    raw.exec("CREATE TABLE future (x TEXT); INSERT INTO future VALUES ('old'); PRAGMA user_version = 2;");
+  it('leaves a file written by a newer version untouched and runs on memory', async () => {
+    const file = scratch.path('kt930.db');
+    const raw = new Database(file);
+    raw.exec("CREATE TABLE future (x TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 2;");
     raw.close();
+    const before = readFileSync(file);
     const database = await opened();
-    expect(database.usingFallback).toBe(false);
-    expect(await database.db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    expect(await database.db.query("SELECT name FROM sqlite_master WHERE name = 'future'")).toEqual([]);
-    expect(await database.db.query('SELECT COUNT(*) AS n FROM device_sample')).toEqual([{ n: 0 }]);
+    expect(database.usingFallback).toBe(true);
+    expect(database.fileIsNewer).toBe(true);
+    expect(database.db.path).toBe(':memory:');
+    expect(lines).toHaveLength(1);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    const check = new Database(file, { readonly: true });
+    expect(check.prepare('SELECT x FROM future').all()).toEqual([{ x: 'kept' }]);
+    expect(check.pragma('user_version', { simple: true })).toBe(2);
+    check.close();
   });
 
   describe('falls back to memory with working stores', () => {

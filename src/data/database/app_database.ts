@@ -1,13 +1,10 @@
 import { debugPrint } from '../../common/debug_print';
 import { StateError } from '../../common/state_error';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
-import {
-  inMemoryDatabasePath,
-  joinDatabasePath,
-  recreateOnDowngrade,
-  type SqlEngine,
-} from '../../platform/sql/sql_engine';
+import { SwitchableSqlDatabase } from '../../platform/sql/switchable_sql_database';
+import { inMemoryDatabasePath, joinDatabasePath, type SqlEngine } from '../../platform/sql/sql_engine';
 import type { SqlExecutor } from '../../platform/sql/sql_executor';
+import { NewerDatabaseError } from './newer_database_error';
 import { sampleColumns } from './sample_columns';
 
 /** An upgrade step to one schema version. */
@@ -58,7 +55,8 @@ export class AppDatabase {
 
   private static _shared: AppDatabase | undefined;
 
-  private _db: SqlDatabase | undefined;
+  private _db: SwitchableSqlDatabase | undefined;
+  private _filePath: string | undefined;
   private _fallbackError: unknown = undefined;
   private _usingFallback = false;
   private _opening: Promise<void> | undefined;
@@ -77,7 +75,7 @@ export class AppDatabase {
   }
 
   /** The open handle; fails before `open` has set it. */
-  get db(): SqlDatabase {
+  get db(): SwitchableSqlDatabase {
     if (!this._db) throw new StateError('AppDatabase 未初始化');
     return this._db;
   }
@@ -95,6 +93,11 @@ export class AppDatabase {
     return this._fallbackError;
   }
 
+  /** The file was written by a newer version of the app and is left as it is. */
+  get fileIsNewer(): boolean {
+    return this._fallbackError instanceof NewerDatabaseError;
+  }
+
   async open(): Promise<void> {
     if (this._db) return;
     // a second caller waits for the first attempt instead of opening another handle
@@ -105,15 +108,59 @@ export class AppDatabase {
   private async _open(): Promise<void> {
     let path: string;
     try {
-      path = joinDatabasePath(await this._requireEngine().databasesPath(), AppDatabase.fileName);
+      path = await this._path();
     } catch (error) {
-      this._db = await this.openWith(inMemoryDatabasePath);
+      this._db = new SwitchableSqlDatabase(await this.openWith(inMemoryDatabasePath));
       this._markFallback(error);
       return;
     }
     const result = await this._openOrFallbackResult(path);
-    this._db = result.db;
+    this._db = new SwitchableSqlDatabase(result.db);
     if (result.error !== undefined) this._markFallback(result.error);
+  }
+
+  /** Opens an in-memory database without touching the file (another tab holds it). */
+  async openInMemory(reason: unknown): Promise<void> {
+    if (this._db) return;
+    this._db = new SwitchableSqlDatabase(await this.openWith(inMemoryDatabasePath));
+    this._markFallback(reason);
+  }
+
+  /**
+   * Hands the file to another tab: the stores go on with an in-memory database and the engine
+   * lets go of the file's handles.
+   */
+  async releaseFile(reason: unknown): Promise<void> {
+    const handle = this.db;
+    if (handle.path === inMemoryDatabasePath) return;
+    const file = handle.current;
+    await file.close();
+    await this._requireEngine().releaseFiles?.();
+    handle.switchTo(await this.openWith(inMemoryDatabasePath));
+    this._markFallback(reason);
+  }
+
+  /** Moves the stores from the in-memory database to the file; false (and still memory) when it fails. */
+  async takeOverFile(): Promise<boolean> {
+    const handle = this.db;
+    if (handle.path !== inMemoryDatabasePath) return true;
+    let file: SqlDatabase;
+    try {
+      file = await this.openWith(await this._path());
+    } catch (error) {
+      this._markFallback(error);
+      return false;
+    }
+    const memory = handle.switchTo(file);
+    await memory.close().catch(() => undefined);
+    this._usingFallback = false;
+    this._fallbackError = undefined;
+    return true;
+  }
+
+  private async _path(): Promise<string> {
+    this._filePath ??= joinDatabasePath(await this._requireEngine().databasesPath(), AppDatabase.fileName);
+    return this._filePath;
   }
 
   openWith(path: string): Promise<SqlDatabase> {
@@ -122,7 +169,10 @@ export class AppDatabase {
       configureStatements: AppDatabase._configureStatements,
       onCreate: (db, version) => AppDatabase._createSchema(db, version),
       onUpgrade: (db, oldVersion, newVersion) => AppDatabase.runMigrations(db, oldVersion, newVersion),
-      onDowngrade: recreateOnDowngrade,
+      // a newer release wrote this file: keep it untouched for the day the app is updated again
+      onDowngrade: async (_db, oldVersion, newVersion) => {
+        throw new NewerDatabaseError(oldVersion, newVersion);
+      },
     });
   }
 

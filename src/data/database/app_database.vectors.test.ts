@@ -233,7 +233,7 @@ describe('AppDatabase against the stored file format', () => {
     expect(app.usingFallback).toBe(false);
   });
 
-  it('a file stored at a higher version is deleted and recreated empty at version 1', async () => {
+  it('a file stored at a higher version is kept as it is and the run uses memory', async () => {
     const future = await scratch.engine.openDatabase(scratch.path('kt930.db'), {
       version: 2,
       onCreate: async (db) => {
@@ -243,13 +243,13 @@ describe('AppDatabase against the stored file format', () => {
     });
     await future.close();
 
-    const db = (await openApp()).db;
-    expect(await one(db, 'PRAGMA user_version')).toEqual({ user_version: 1 });
-    const names = (await userObjects(db)).map((o) => o.name);
-    expect(names).not.toContain('future_table');
-    expect(names).toHaveLength(7);
-    expect(await one(db, 'PRAGMA auto_vacuum')).toEqual({ auto_vacuum: 2 });
-    expect(lines).toEqual([]);
+    const app = await openApp();
+    expect(app.usingFallback).toBe(true);
+    expect(app.db.path).toBe(':memory:');
+    const again = await scratch.engine.openDatabase(scratch.path('kt930.db'), { version: 2 });
+    expect(await one(again, 'PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await one(again, 'SELECT x FROM future_table')).toEqual({ x: 1 });
+    await again.close();
   });
 
   it('a reopened file keeps its rows and is not created again', async () => {

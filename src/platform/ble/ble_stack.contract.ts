@@ -50,7 +50,7 @@ export function describeBleStackContract(name: string, makeHarness: () => Promis
 
     it('scans: updates carry the whole list so far, and the scan ends by itself', async () => {
       const h = await makeHarness();
-      const updates: number[][] = [];
+      const updates: (number | undefined)[][] = [];
       const stop = h.stack.onScanResults((list) => updates.push(list.map((r) => r.rssi)));
       await h.stack.startScan({ timeoutMs: 3000 });
       expect(h.stack.isScanning.value).toBe(true);

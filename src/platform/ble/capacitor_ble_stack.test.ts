@@ -16,9 +16,9 @@ const client = vi.hoisted(() => ({
   startEnabledNotifications: vi.fn(async () => {}),
   requestLEScan: vi.fn(),
   stopLEScan: vi.fn(async () => {}),
-  requestDevice: vi.fn(),
-  getDevices: vi.fn(async () => []),
+  getDevices: vi.fn(async (_ids: string[]): Promise<{ deviceId: string; name?: string }[]> => []),
   connect: vi.fn(),
+  disconnect: vi.fn(async () => {}),
   getServices: vi.fn(),
   startNotifications: vi.fn(),
 }));
@@ -61,35 +61,64 @@ afterEach(() => vi.useRealTimers());
 describe('CapacitorBleStack on the web', () => {
   beforeEach(() => (env.native = false));
 
-  it('a scan is the device chooser: the pick is the one result, a closed chooser an empty scan', async () => {
-    const stack = new CapacitorBleStack();
+  /** `navigator.bluetooth` with one permitted device whose connect attempts the test settles. */
+  function browser() {
+    const attempts: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const gatt = {
+      connected: false,
+      connect: vi.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            attempts.push({ resolve, reject });
+          }),
+      ),
+      disconnect: vi.fn(),
+    };
+    const bluetooth = {
+      requestDevice: vi.fn(),
+      getDevices: vi.fn(async () => [{ id: 'b64id==', name: 'KT930-7', gatt }]),
+    };
+    client.getDevices.mockImplementation(async (ids: string[]) =>
+      ids.includes('b64id==') ? [{ deviceId: 'b64id==', name: 'KT930-7' }] : [],
+    );
+    client.connect.mockResolvedValue(undefined);
+    const stack = new CapacitorBleStack(client as never, 'web', () => bluetooth);
+    return { stack, bluetooth, gatt, attempts };
+  }
+  const device = { remoteId: 'b64id==', advName: '', platformName: 'KT930-7' };
+
+  it('a scan is the device chooser with one filter per name prefix: the pick is the one result, without RSSI', async () => {
+    const { stack, bluetooth } = browser();
     const errors: unknown[] = [];
     stack.onScanResults(
       () => {},
       (e) => errors.push(e),
     );
-    client.requestDevice.mockResolvedValueOnce({ deviceId: 'b64id==', name: 'KT930-7' });
+    bluetooth.requestDevice.mockResolvedValueOnce({ id: 'b64id==', name: 'KT930-7' });
     await stack.startScan({
       timeoutMs: 15_000,
-      namePrefixes: ['KT930'],
+      namePrefixes: ['KT930', 'kt930'],
       services: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
     });
-    expect(client.requestDevice).toHaveBeenCalledWith({
-      namePrefix: 'KT930',
+    expect(bluetooth.requestDevice).toHaveBeenCalledWith({
+      filters: [{ namePrefix: 'KT930' }, { namePrefix: 'kt930' }],
       optionalServices: ['0000ffe0-0000-1000-8000-00805f9b34fb'],
     });
-    expect(stack.lastScanResults.map((r) => r.device)).toEqual([
-      { remoteId: 'b64id==', advName: 'KT930-7', platformName: 'KT930-7' },
+    // handed to the plugin, which connects only to devices it has listed itself
+    expect(client.getDevices).toHaveBeenCalledWith(['b64id==']);
+    expect(stack.lastScanResults).toEqual([
+      { device: { remoteId: 'b64id==', advName: 'KT930-7', platformName: 'KT930-7' }, rssi: undefined },
     ]);
     expect(stack.isScanning.value).toBe(false);
 
-    client.requestDevice.mockRejectedValueOnce(
+    bluetooth.requestDevice.mockRejectedValueOnce(
       Object.assign(new Error('User cancelled'), { name: 'NotFoundError' }),
     );
     await stack.startScan({ timeoutMs: 15_000 });
+    expect(bluetooth.requestDevice).toHaveBeenLastCalledWith({ acceptAllDevices: true });
     expect(stack.lastScanResults).toEqual([]);
     expect(errors).toEqual([]);
-    client.requestDevice.mockRejectedValueOnce(
+    bluetooth.requestDevice.mockRejectedValueOnce(
       Object.assign(new Error('no gesture'), { name: 'SecurityError' }),
     );
     await stack.startScan({ timeoutMs: 15_000 });
@@ -97,11 +126,91 @@ describe('CapacitorBleStack on the web', () => {
   });
 
   it('a scan for known ids lists the permitted devices without a chooser', async () => {
-    const stack = new CapacitorBleStack();
-    client.getDevices.mockResolvedValueOnce([{ deviceId: 'abc', name: 'KT930-1' }] as never);
-    await stack.startScan({ timeoutMs: 5000, remoteIds: ['abc'] });
-    expect(client.requestDevice).not.toHaveBeenCalled();
-    expect(stack.lastScanResults.map((r) => r.device.remoteId)).toEqual(['abc']);
+    const { stack, bluetooth } = browser();
+    await stack.startScan({ timeoutMs: 5000, remoteIds: ['b64id=='] });
+    expect(bluetooth.requestDevice).not.toHaveBeenCalled();
+    expect(stack.lastScanResults.map((r) => [r.device.remoteId, r.rssi])).toEqual([['b64id==', undefined]]);
+  });
+
+  async function timedOut(stack: InstanceType<typeof CapacitorBleStack>): Promise<void> {
+    const first = stack.connect(device, { timeoutMs: 10_000 });
+    const failed = expect(first).rejects.toThrow('Connection timeout');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    // the connection controller tears the half-made link down; the browser's disconnect would
+    // only reject the page's promise, not stop the attempt
+    await stack.disconnect(device);
+    expect(client.disconnect).not.toHaveBeenCalled();
+  }
+  const networkError = () => Object.assign(new Error('Connection attempt failed.'), { name: 'NetworkError' });
+
+  it.each([
+    ['the timed-out attempt completes and fails the new one', 0, 1],
+    ['the new attempt completes and the timed-out one fails', 1, 0],
+  ])('the connect after a time-out waits for both attempts: %s', async (_name, wins, fails) => {
+    const { stack, gatt, attempts } = browser();
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(gatt.connect).toHaveBeenCalledTimes(2);
+    attempts[fails]!.reject(networkError());
+    attempts[wins]!.resolve();
+    await retry;
+    expect(client.connect).toHaveBeenCalledTimes(1);
+    expect(stack.isConnected(device)).toBe(true);
+    expect(gatt.disconnect).not.toHaveBeenCalled();
+  });
+
+  it('an attempt that succeeds with nobody waiting is closed, unless it is the link in use', async () => {
+    const { stack, gatt, attempts } = browser();
+    await timedOut(stack);
+    attempts[0]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gatt.disconnect).toHaveBeenCalledTimes(1);
+
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    attempts[2]!.resolve();
+    await retry;
+    // the leftover attempt completing later leaves the link alone
+    attempts[1]!.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(gatt.disconnect).toHaveBeenCalledTimes(1);
+    expect(stack.isConnected(device)).toBe(true);
+  });
+
+  it('a link in use is disconnected even while a leftover attempt still runs', async () => {
+    const { stack, attempts } = browser();
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    attempts[1]!.resolve();
+    await retry;
+    await stack.disconnect(device);
+    expect(client.disconnect).toHaveBeenCalledWith('b64id==');
+    expect(stack.isConnected(device)).toBe(false);
+  });
+
+  it('all attempts failing fail the connect with its own error', async () => {
+    const { stack, attempts } = browser();
+    await timedOut(stack);
+    const retry = stack.connect(device, { timeoutMs: 10_000 });
+    const failed = expect(retry).rejects.toThrow('own failure');
+    await vi.advanceTimersByTimeAsync(0);
+    attempts[0]!.reject(networkError());
+    attempts[1]!.reject(new Error('own failure'));
+    await failed;
+    expect(client.connect).not.toHaveBeenCalled();
+  });
+
+  it('a failed attempt reaches its caller as it is', async () => {
+    const { stack, attempts } = browser();
+    const first = stack.connect(device, { timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(0);
+    attempts[0]!.reject(Object.assign(new Error('Connection attempt failed.'), { name: 'NetworkError' }));
+    await expect(first).rejects.toThrow('Connection attempt failed.');
+    expect(client.connect).not.toHaveBeenCalled();
   });
 });
 

@@ -21,6 +21,8 @@ import type { BleScanResult } from './ble_scan_result';
 import { GattOperationQueue } from './gatt_operation_queue';
 import type { BleConnectionEvent, BleConnectOptions, BleScanOptions, BleStack } from './ble_stack';
 import { addKeyedListener } from './keyed_listeners';
+import { browserBluetooth, type WebBluetoothPort } from './web_bluetooth_port';
+import { WebConnectAttempts } from './web_connect_attempts';
 
 /** The calls of the plugin's client this adapter makes. */
 export type BleClientPort = Pick<
@@ -29,7 +31,6 @@ export type BleClientPort = Pick<
   | 'isEnabled'
   | 'requestEnable'
   | 'startEnabledNotifications'
-  | 'requestDevice'
   | 'requestLEScan'
   | 'stopLEScan'
   | 'getDevices'
@@ -53,8 +54,10 @@ const gattOperationLimitMs = 5_000;
  * `BleStack` over @capacitor-community/bluetooth-le: native BLE in the Capacitor shell, Web
  * Bluetooth in Chromium. On the web a scan is the browser's device chooser (it needs a user
  * gesture and yields the one device picked), a scan for known ids lists the devices the site
- * may already use, there is no switch-on request, no RSSI read and no MTU control. GATT
- * operations reach the plugin one at a time (`GattOperationQueue`).
+ * may already use, there is no switch-on request, no RSSI read and no MTU control. The chooser
+ * and the connect attempt are Web Bluetooth's own calls (`navigator.bluetooth`): the plugin takes
+ * only one name prefix and cannot wait for an attempt it gave up on. GATT operations reach the
+ * plugin one at a time (`GattOperationQueue`).
  */
 export class CapacitorBleStack implements BleStack {
   private readonly _web: boolean;
@@ -69,14 +72,17 @@ export class CapacitorBleStack implements BleStack {
   private readonly _connected = new Set<string>();
   private readonly _stateListeners = new Map<string, Set<(event: BleConnectionEvent) => void>>();
   private readonly _valueListeners = new Map<string, Set<(value: Uint8Array) => void>>();
+  private readonly _webAttempts: WebConnectAttempts;
 
   /** `platform` is Capacitor's name of where it runs: 'web', 'android' or 'ios'. */
   constructor(
     private readonly _client: BleClientPort = BleClient,
     platform: string = Capacitor.getPlatform(),
+    private readonly _bluetooth: () => WebBluetoothPort | undefined = browserBluetooth,
   ) {
     this._web = platform === 'web';
     this._ios = platform === 'ios';
+    this._webAttempts = new WebConnectAttempts(_bluetooth);
   }
 
   get adapterState(): Rx<BleAdapterState> {
@@ -127,7 +133,7 @@ export class CapacitorBleStack implements BleStack {
     }
     try {
       await this._client.requestLEScan({ allowDuplicates: true }, (result) => {
-        this._addScanResult(result.device, result.localName, result.rssi ?? 0);
+        this._addScanResult(result.device, result.localName, result.rssi);
       });
     } catch (error) {
       this._isScanning.value = false;
@@ -161,6 +167,8 @@ export class CapacitorBleStack implements BleStack {
       await this._client.getDevices([device.remoteId]).catch(() => []);
     }
     const id = device.remoteId;
+    // the plugin's connect then finds the link up at once and only hooks up the disconnect callback
+    if (this._web) await this._webAttempts.connect(id, options.timeoutMs);
     await this._client.connect(
       id,
       () => {
@@ -174,6 +182,8 @@ export class CapacitorBleStack implements BleStack {
   }
 
   async disconnect(device: BleDevice): Promise<void> {
+    // there is no link yet, and the browser's disconnect would not stop the attempt anyway
+    if (this._web && this._webAttempts.release(device.remoteId)) return;
     await this._client.disconnect(device.remoteId);
     this._connected.delete(device.remoteId);
   }
@@ -305,15 +315,21 @@ export class CapacitorBleStack implements BleStack {
       if (options.remoteIds?.length) {
         // no chooser for a known device: list what the site may already use
         for (const device of await this._client.getDevices([...options.remoteIds])) {
-          this._addScanResult(device, device.name, 0);
+          this._addScanResult(device, device.name, undefined);
         }
         return;
       }
-      const device = await this._client.requestDevice({
-        namePrefix: options.namePrefixes?.[0],
-        optionalServices: options.services ? [...options.services] : undefined,
+      const bluetooth = this._bluetooth();
+      if (!bluetooth) throw new Error('Web Bluetooth API not available in this browser.');
+      // name prefixes match case-sensitively: each one is a filter of its own
+      const filters = (options.namePrefixes ?? []).map((namePrefix) => ({ namePrefix }));
+      const picked = await bluetooth.requestDevice({
+        ...(filters.length > 0 ? { filters } : { acceptAllDevices: true }),
+        optionalServices: options.services,
       });
-      this._addScanResult(device, device.name, 0);
+      // the plugin works only with devices it has handed out itself
+      const [device] = await this._client.getDevices([picked.id]);
+      this._addScanResult(device ?? { deviceId: picked.id, name: picked.name }, picked.name, undefined);
     } catch (error) {
       // closing the chooser without a pick is an empty scan, not a failure
       if (!(error instanceof Error && error.name === 'NotFoundError')) {
@@ -324,7 +340,11 @@ export class CapacitorBleStack implements BleStack {
     }
   }
 
-  private _addScanResult(pluginDevice: PluginDevice, localName: string | undefined, rssi: number): void {
+  private _addScanResult(
+    pluginDevice: PluginDevice,
+    localName: string | undefined,
+    rssi: number | undefined,
+  ): void {
     const device = CapacitorBleStack._device(pluginDevice, localName);
     const index = this._scanResults.findIndex((r) => r.device.remoteId === device.remoteId);
     const result = { device, rssi };

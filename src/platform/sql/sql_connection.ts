@@ -41,4 +41,6 @@ export interface SqlDriver {
    */
   connectConfigured?(path: string, setup: readonly string[]): Promise<ConfiguredConnection>;
   deleteFile(path: string): Promise<void>;
+  /** Lets go of every file handle (see `SqlEngine.releaseFiles`). */
+  release?(): Promise<void>;
 }

@@ -39,6 +39,11 @@ export interface SqlEngine {
   openDatabase(path: string, options: SqlOpenOptions): Promise<SqlDatabase>;
   /** Deletes the database file (and its journal); a missing file is no error. */
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * Lets go of every file handle the engine holds, after its databases are closed, so that
+   * another tab can open the files; the next open takes them again.
+   */
+  releaseFiles?(): Promise<void>;
 }
 
 /** Joins a directory and a file name with exactly one separator. */

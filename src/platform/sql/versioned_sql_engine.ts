@@ -51,6 +51,10 @@ export class VersionedSqlEngine implements SqlEngine {
     await this._driver.deleteFile(path);
   }
 
+  async releaseFiles(): Promise<void> {
+    await this._driver.release?.();
+  }
+
   /** Connects, configures and reads the stored version; in one step where the driver can. */
   private async _connectConfigured(path: string, options: SqlOpenOptions): Promise<ConfiguredConnection> {
     const setup = options.configureStatements ?? [];

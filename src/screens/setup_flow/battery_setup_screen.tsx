@@ -61,7 +61,12 @@ export function BatterySetupScreen() {
     const current = appSettings.batteryTypeOf(id);
     const chosen = await showBatteryTypePicker(current);
     if (chosen === undefined || chosen === current) return;
-    await appSettings.setBatteryType(id, chosen);
+    try {
+      await appSettings.setBatteryType(id, chosen);
+    } catch {
+      showToast(translate('操作失败'));
+      return;
+    }
     if (mounted.current) setTypeVersion((n) => n + 1);
     showToast(translate('保存成功'));
   }

@@ -138,7 +138,9 @@ export function ConnectingScreen() {
         >
           {error ?? status}
         </p>
-        <p className="connecting-name">{deviceName}</p>
+        <p className="connecting-name">
+          <bdi>{deviceName}</bdi>
+        </p>
         {error === undefined ? (
           <>
             <p className="connecting-percent">{percent}</p>

@@ -74,12 +74,12 @@ export function DeviceFoundScreen() {
                     <Bluetooth size={22} />
                   </span>
                   <span className="device-row-labels">
-                    <span className="device-row-name">{name}</span>
+                    <bdi className="device-row-name">{name}</bdi>
                     <span className="device-row-detail">
                       {DeviceId.shortLabel(result.device.remoteId)}
                       {/* the number stays with its label when the line wraps */}
                       {'  RSSI:\u00a0'}
-                      {Math.round(result.rssi)}
+                      {result.rssi === undefined ? '--' : Math.round(result.rssi)}
                     </span>
                   </span>
                   <button

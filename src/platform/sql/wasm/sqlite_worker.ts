@@ -49,6 +49,18 @@ function thePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** The pool with its access handles: taken again after another tab had them. */
+async function theActivePool(): Promise<SAHPoolUtil> {
+  const util = await thePool();
+  return util.isPaused() ? util.unpauseVfs() : util;
+}
+
+/** Lets go of the pool's access handles, its databases closed, so that another tab can take them. */
+async function releasePool(): Promise<void> {
+  const util = await pool?.catch(() => undefined);
+  if (util !== undefined && !util.isPaused()) util.pauseVfs();
+}
+
 // the app's first request opens a file of the pool: install it while the page is still starting
 // (a failure here is met again, and reported, by that open)
 thePool().catch(() => undefined);
@@ -199,7 +211,9 @@ function connection(id: number): Connection {
 async function connect(path: string): Promise<number> {
   const sqlite3 = await sqlite3Ready;
   const db =
-    path === ':memory:' ? new sqlite3.oo1.DB(':memory:', 'c') : new (await thePool()).OpfsSAHPoolDb(path);
+    path === ':memory:'
+      ? new sqlite3.oo1.DB(':memory:', 'c')
+      : new (await theActivePool()).OpfsSAHPoolDb(path);
   const id = nextConnection++;
   connections.set(id, new Connection(db, sqlite3));
   return id;
@@ -242,8 +256,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       connections.get(request.connection)?.close();
       connections.delete(request.connection);
       return null;
+    case 'release':
+      await releasePool();
+      return null;
     case 'delete': {
-      const util = await thePool();
+      const util = await theActivePool();
       for (const suffix of ['', '-journal', '-wal']) util.unlink(request.path + suffix);
       return null;
     }

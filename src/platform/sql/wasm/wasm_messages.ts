@@ -61,7 +61,8 @@ export type WorkerRequest =
       readonly inTransaction: boolean;
     }
   | { readonly id: number; readonly op: 'close'; readonly connection: number }
-  | { readonly id: number; readonly op: 'delete'; readonly path: string };
+  | { readonly id: number; readonly op: 'delete'; readonly path: string }
+  | { readonly id: number; readonly op: 'release' };
 
 export interface WorkerResults {
   connect: number;
@@ -72,6 +73,7 @@ export interface WorkerResults {
   batch: null;
   close: null;
   delete: null;
+  release: null;
 }
 
 export type WorkerResponse =

@@ -83,6 +83,12 @@ export class WasmSqliteDriver implements SqlDriver {
     await this.request('delete', { op: 'delete', path });
   }
 
+  /** The worker lets go of the pool's OPFS access handles, which the pool of another tab waits for. */
+  async release(): Promise<void> {
+    if (!this._worker) return;
+    await this.request('release', { op: 'release' });
+  }
+
   request<K extends keyof WorkerResults>(_op: K, body: RequestBody & { op: K }): Promise<WorkerResults[K]> {
     const worker = this._ensureWorker();
     const id = this._nextId++;
