@@ -1,4 +1,4 @@
-/** Every key the app keeps in the key-value store. Only these nine key forms exist. */
+/** Every key the app keeps in the key-value store. Only these ten key forms exist. */
 export class PreferenceKeys {
   /** Text: locale tag of the chosen UI language, e.g. "zh_CN". */
   static readonly language = 'language';
@@ -19,9 +19,17 @@ export class PreferenceKeys {
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
 
+  /** Prefix of the per-monitor list of automatic settings backups; see `settingsBackups`. */
+  static readonly settingsBackupsPrefix = 'settingsBackups:';
+
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {
     return PreferenceKeys.batteryTypePrefix + remoteId;
+  }
+
+  /** List of settings documents (JSON texts), newest first, of one monitor. */
+  static settingsBackups(remoteId: string): string {
+    return PreferenceKeys.settingsBackupsPrefix + remoteId;
   }
 
   private constructor() {}

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
 import { Rx } from '../common/rx';
-import { applySettingWithVerify, type SettingVerifier } from './apply_setting_with_verify';
+import {
+  applySettingWithVerify,
+  writeSettingWithVerify,
+  type SettingVerifier,
+} from './apply_setting_with_verify';
 import { ToastPort } from './toast_port';
 
 class RecordingToasts extends ToastPort {
@@ -43,20 +47,42 @@ afterEach(() => {
 
 describe('applySettingWithVerify', () => {
   it.each([
-    ['written, echoed and read back', true, true, true, '保存成功'],
-    ['written and echoed, never read back', true, true, false, '设备未应用该设置'],
-    ['written without echo, never read back', true, false, false, '设备未收到设置命令'],
-    ['written without echo but read back', true, false, true, '保存成功'],
-  ])('%s shows one toast', async (_label, ok, echoed, verified, toast) => {
+    ['written, echoed and read back', true, true, true, '保存成功', 'applied'],
+    ['written and echoed, never read back', true, true, false, '设备未应用该设置', 'notApplied'],
+    ['written without echo, never read back', true, false, false, '设备未收到设置命令', 'notReceived'],
+    ['written without echo but read back', true, false, true, '保存成功', 'applied'],
+  ])('%s shows one toast', async (_label, ok, echoed, verified, toast, outcome) => {
     const { target, waits } = verifier(echoed, verified);
-    await applySettingWithVerify(
+    const result = await applySettingWithVerify(
       target,
       14.6,
       () => 14.6,
       async () => ok,
     );
     expect(toasts.shown).toEqual([toast]);
+    expect(result).toBe(outcome);
     expect(waits).toEqual([[14.6, 0.2]]);
+  });
+
+  it('reports the outcome without a toast when asked to stay quiet', async () => {
+    const { target } = verifier(true, false);
+    expect(
+      await writeSettingWithVerify(
+        target,
+        14.6,
+        () => 14.2,
+        async () => true,
+      ),
+    ).toBe('notApplied');
+    expect(
+      await writeSettingWithVerify(
+        target,
+        14.6,
+        () => 14.2,
+        async () => false,
+      ),
+    ).toBe('writeFailed');
+    expect(toasts.shown).toEqual([]);
   });
 
   it('does not wait for a read-back when nothing was written', async () => {

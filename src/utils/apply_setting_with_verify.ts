@@ -9,31 +9,49 @@ export interface SettingVerifier {
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
 }
 
+/** Where a settings write ended: confirmed, echoed but not applied, never echoed, not written. */
+export type SettingWriteOutcome = 'applied' | 'notApplied' | 'notReceived' | 'writeFailed';
+
+const outcomeTexts: Readonly<Record<SettingWriteOutcome, string>> = {
+  applied: '保存成功',
+  notApplied: '设备未应用该设置',
+  notReceived: '设备未收到设置命令',
+  writeFailed: '设置失败',
+};
+
 /**
- * Sends one setting, waits until the realtime frames report it, and shows one toast that says
- * where the exchange broke: nothing written, written but never echoed, or echoed but not applied.
+ * Sends one setting and waits until the realtime frames report it; says where the exchange
+ * broke: nothing written, written but never echoed, or echoed but not applied. Shows nothing.
  */
+export async function writeSettingWithVerify(
+  controller: SettingVerifier,
+  expected: number,
+  read: () => number,
+  send: () => Promise<boolean>,
+  tolerance = 0.2,
+): Promise<SettingWriteOutcome> {
+  const ok = await send();
+  const echoed = controller.lastSettingEchoed;
+  if (!ok) return 'writeFailed';
+  const verified = await controller.waitForDeviceValue(expected, read, tolerance);
+  const raw = controller.data.value.raw;
+  if (!verified && raw.length > 93) {
+    debugPrint(
+      `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
+    );
+  }
+  return verified ? 'applied' : echoed ? 'notApplied' : 'notReceived';
+}
+
+/** `writeSettingWithVerify`, with its outcome shown in one toast. */
 export async function applySettingWithVerify(
   controller: SettingVerifier,
   expected: number,
   read: () => number,
   send: () => Promise<boolean>,
   tolerance = 0.2,
-): Promise<void> {
-  const ok = await send();
-  const echoed = controller.lastSettingEchoed;
-  let outcome: string;
-  if (ok) {
-    const verified = await controller.waitForDeviceValue(expected, read, tolerance);
-    const raw = controller.data.value.raw;
-    if (!verified && raw.length > 93) {
-      debugPrint(
-        `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
-      );
-    }
-    outcome = verified ? '保存成功' : echoed ? '设备未应用该设置' : '设备未收到设置命令';
-  } else {
-    outcome = '设置失败';
-  }
-  ToastPort.show(outcome);
+): Promise<SettingWriteOutcome> {
+  const outcome = await writeSettingWithVerify(controller, expected, read, send, tolerance);
+  ToastPort.show(outcomeTexts[outcome]);
+  return outcome;
 }
