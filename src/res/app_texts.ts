@@ -1,6 +1,7 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
 import { platformTexts } from './app_texts/platform_texts';
+import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
 
 /**
  * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
@@ -8,6 +9,7 @@ import { platformTexts } from './app_texts/platform_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...settingsTransferTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */
