@@ -1,5 +1,6 @@
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { registry } from '../common/registry';
+import { DeviceController } from '../controller/device_controller';
 import type { SettingsBackupStore } from '../controller/settings_backup_store';
 import type { RealtimeValues } from '../data/realtime_frame_table';
 import {
