@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
+import { preloadSqlite } from './build/preload_sqlite.ts';
 
 export default defineConfig({
   base: './',
@@ -16,5 +17,5 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
-  plugins: [precacheServiceWorker()],
+  plugins: [precacheServiceWorker(), preloadSqlite()],
 });

@@ -33,6 +33,7 @@ async function hour(brokerUrl: string | undefined): Promise<RunResult> {
     monitor: 'sim',
     monitors: ids.join(','),
     dataDir,
+    bridgeId: 'bench',
   });
   const monitors = ids.map((remoteId, i) => new SimulatedMonitor({ remoteId, seed: i + 1 }));
   const bridge = new Kt930Bridge(config, {
@@ -41,7 +42,6 @@ async function hour(brokerUrl: string | undefined): Promise<RunResult> {
     version: 'bench',
     publish: brokerUrl !== undefined,
     keepaliveS: 0,
-    clientId: 'kt930-bridge-bench',
   });
   let messages = 0;
   let peakHeap = 0;

@@ -1,18 +1,40 @@
-// Start-up of the production build in headless Chromium: first contentful paint and the time
-// until the home screen shows live data, over several loads, against a bare HTML page served the
-// same way; and the initial JavaScript gzipped, against a 150 kB budget.
+// Start-up of the production build in headless Chromium on an on-disk profile, with a known
+// monitor: when the splash appears and when the home screen shows live values, cold (a browser
+// just started) and warm (another load in the running browser), each against a bare HTML page
+// served and loaded the same way; and the start chunk gzipped, against a 150 kB budget.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { launchBenchChromium, onPath } from './bench_browser';
+import { launchBenchContext, onPath } from './bench_browser';
 
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const budgetKb = 150;
+const viewport = { width: 390, height: 844 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+interface Marks {
+  splash?: number;
+  live?: number;
+}
+
+/**
+ * Runs in the page before its own scripts: notes, on the page's clock, when splash and live values
+ * first appear. A text, not a function: tsx would wrap a function's inner closures in a helper the
+ * page lacks.
+ */
+const recordMarks = `
+  const marks = {};
+  window.kt930BenchMarks = marks;
+  const check = () => {
+    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]')) marks.splash = performance.now();
+    if (marks.live === undefined && document.querySelector('[data-phase="live"]')) marks.live = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+`;
 
 async function firstContentfulPaint(page: Page): Promise<number> {
   return page.evaluate(
@@ -26,23 +48,17 @@ async function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
-/** The script files index.html loads before the app runs: its entry and the modules it preloads. */
-function initialScripts(outDir: string): string[] {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const sources = [
-    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g),
-  ];
-  return sources.map((match) => match[1]!);
+async function appLoad(page: Page, url: string): Promise<Required<Marks>> {
+  await page.goto(url);
+  await page.locator('[data-phase="live"]').waitFor({ timeout: 20_000 });
+  const marks = await page.evaluate(() => (window as unknown as { kt930BenchMarks: Marks }).kt930BenchMarks);
+  return { splash: marks.splash ?? Number.NaN, live: marks.live ?? Number.NaN };
 }
 
-async function measure(browser: Browser, baseUrl: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const bare: number[] = [];
-  const appPaint: number[] = [];
-  const live: number[] = [];
-  const page = await context.newPage();
-  // a known monitor, so each load goes splash, tabs, reconnect, live data
-  await page.goto(`${baseUrl}`);
+/** The first run's guide once, so every measured load has a known monitor to reconnect to. */
+async function knowMonitor(context: BrowserContext, baseUrl: string): Promise<void> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseUrl);
   await page.getByRole('button', { name: 'Add Device' }).click({ timeout: 10_000 });
   await page.getByRole('button', { name: 'View Devices' }).click({ timeout: 15_000 });
   await page
@@ -53,17 +69,19 @@ async function measure(browser: Browser, baseUrl: string) {
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Start' }).click({ timeout: 10_000 });
   await page.locator('[data-phase="live"]').waitFor({ timeout: 15_000 });
-  for (let i = 0; i < loads; i++) {
-    await page.goto(`${baseUrl}bare.html`);
-    bare.push(await firstContentfulPaint(page));
-    await page.goto(`${baseUrl}`);
-    appPaint.push(await firstContentfulPaint(page));
-    await page.locator('[data-phase="live"]').waitFor({ timeout: 20_000 });
-    live.push(await page.evaluate(() => performance.now()));
-  }
-  await context.close();
-  return { bare: median(bare), appPaint: median(appPaint), live: median(live) };
 }
+
+/** The script files index.html loads before the app runs: its entry and the modules it preloads. */
+function initialScripts(outDir: string): string[] {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="\.\/([^"]+)"/g),
+  ];
+  return sources.map((match) => match[1]!);
+}
+
+const gzippedKb = (outDir: string, files: readonly string[]) =>
+  files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024;
 
 export async function run(): Promise<void> {
   const executablePath =
@@ -73,6 +91,7 @@ export async function run(): Promise<void> {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'kt930-bench-app-'));
+  const profileDir = mkdtempSync(join(tmpdir(), 'kt930-bench-profile-'));
   await build({ root: resolve('.'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   writeFileSync(join(outDir, 'bare.html'), '<!doctype html><html><body><h1>KT930</h1></body></html>');
   const server = await preview({
@@ -83,24 +102,67 @@ export async function run(): Promise<void> {
   });
   const address = server.httpServer.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await launchBenchChromium(executablePath);
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const launch = async () => {
+    const context = await launchBenchContext(executablePath, profileDir, { viewport });
+    await context.addInitScript({ content: recordMarks });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
   try {
-    const { bare, appPaint, live } = await measure(browser, `http://127.0.0.1:${port}/`);
-    console.log(
-      `first contentful paint: ${appPaint.toFixed(0)} ms, bare page ${bare.toFixed(0)} ms, ratio ${(appPaint / bare).toFixed(2)} (median of ${loads} loads)`,
-    );
-    console.log(
-      `home with live data: ${live.toFixed(0)} ms, ratio to the bare page's paint ${(live / bare).toFixed(1)}`,
-    );
+    const setup = await launch();
+    await knowMonitor(setup.context, baseUrl);
+    await setup.context.close();
+
+    const cold = { bare: [] as number[], splash: [] as number[], live: [] as number[] };
+    for (let i = 0; i < loads; i++) {
+      let browser = await launch();
+      await browser.page.goto(`${baseUrl}bare.html`);
+      cold.bare.push(await firstContentfulPaint(browser.page));
+      await browser.context.close();
+      browser = await launch();
+      const marks = await appLoad(browser.page, baseUrl);
+      cold.splash.push(marks.splash);
+      cold.live.push(marks.live);
+      await browser.context.close();
+    }
+
+    const warm = { bare: [] as number[], splash: [] as number[], live: [] as number[] };
+    const browser = await launch();
+    await appLoad(browser.page, baseUrl);
+    for (let i = 0; i < loads; i++) {
+      await browser.page.goto(`${baseUrl}bare.html`);
+      warm.bare.push(await firstContentfulPaint(browser.page));
+      const marks = await appLoad(browser.page, baseUrl);
+      warm.splash.push(marks.splash);
+      warm.live.push(marks.live);
+    }
+    await browser.context.close();
+
+    for (const [name, runs] of [
+      ['cold (browser just started)', cold],
+      ['warm (another load)', warm],
+    ] as const) {
+      const bare = median(runs.bare);
+      const splash = median(runs.splash);
+      const live = median(runs.live);
+      console.log(`${name}, median of ${loads} loads; a bare page paints at ${bare.toFixed(0)} ms`);
+      console.log(
+        `  splash at ${splash.toFixed(0)} ms after the page starts loading (aim: 300), ratio to the bare page ${(splash / bare).toFixed(1)}`,
+      );
+      console.log(
+        `  live values at ${live.toFixed(0)} ms, ratio to the bare page ${(live / bare).toFixed(1)}`,
+      );
+    }
+
     const scripts = initialScripts(outDir);
-    const gzipped = scripts.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+    const startKb = gzippedKb(outDir, scripts);
     console.log(
-      `initial JavaScript: ${(gzipped / 1024).toFixed(1)} kB gzipped in ${scripts.length} files, ratio to ${budgetKb} kB ${(gzipped / 1024 / budgetKb).toFixed(2)}`,
+      `start chunk: ${startKb.toFixed(1)} kB gzipped in ${scripts.length} files, ratio to ${budgetKb} kB ${(startKb / budgetKb).toFixed(2)}`,
     );
   } finally {
-    await browser.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 

@@ -5,8 +5,12 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/data/database/app_database';
+import { DeviceSample } from '../src/data/database/device_sample';
+import { DeviceSampleRepository } from '../src/data/database/device_sample_repository';
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
+import type { SqlValue } from '../src/platform/sql/sql_executor';
 import { benchRemoteId, benchSample, timed, type StorageBenchResult } from './sample_fixture';
 import { runSampleStorageBench } from './sample_storage_bench';
 import { onPath, withBenchPage } from './bench_browser';
@@ -86,7 +90,45 @@ function report(
   }
 }
 
+/**
+ * One list of samples through `insertAll` (one transaction) against raw better-sqlite3 inserting
+ * the same rows with one prepared statement in one transaction: the cost of the app's own layers.
+ */
+async function nodeInsertReference(): Promise<{ rows: number; appMs: number; rawMs: number }> {
+  const rows = Math.min(count, 100_000);
+  const samples = Array.from({ length: rows }, (_, i) => benchSample(i));
+  const database = new AppDatabase(betterSqliteEngine(join(work, 'insert-app')));
+  await database.open();
+  const repository = new DeviceSampleRepository(database.db);
+  const appMs = await timed(() => repository.insertAll(benchRemoteId, samples));
+  await database.db.close();
+
+  const raw = new Database(join(work, 'insert-raw.db'));
+  raw.exec('PRAGMA auto_vacuum = INCREMENTAL');
+  for (const statement of AppDatabase._schemaStatements) raw.exec(statement);
+  const columns = DeviceSample.insertColumns;
+  const insert = raw.prepare(
+    `INSERT INTO device_sample (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  const rawMs = await timed(async () => {
+    raw.transaction(() => {
+      for (const sample of samples) {
+        const values: SqlValue[] = [];
+        sample.appendRowValues(benchRemoteId, values);
+        insert.run(...values);
+      }
+    })();
+  });
+  raw.close();
+  return { rows, appMs, rawMs };
+}
+
 try {
+  const insert = await nodeInsertReference();
+  console.log(
+    `\nNode, one list in one transaction (${insert.rows} samples): insertAll ${((insert.appMs * 1000) / insert.rows).toFixed(1)} µs per sample,` +
+      ` raw better-sqlite3 with one prepared statement ${((insert.rawMs * 1000) / insert.rows).toFixed(1)} µs, ratio ${(insert.appMs / insert.rawMs).toFixed(2)}`,
+  );
   const shell = await shellReference();
   const node = await runSampleStorageBench(betterSqliteEngine(join(work, 'node')), count);
   report('Node, better-sqlite3', node, shell);

@@ -12,7 +12,14 @@ export function precacheServiceWorker(): Plugin {
     apply: 'build',
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((name) => !name.endsWith('.map'));
-      const publicFiles = ['favicon.svg', 'icon.svg', 'icon-192.png', 'icon-512.png', 'manifest.webmanifest'];
+      const publicFiles = [
+        'favicon.svg',
+        'icon.svg',
+        'icon-192.png',
+        'icon-512.png',
+        'icon-maskable-512.png',
+        'manifest.webmanifest',
+      ];
       const hash = createHash('sha256');
       for (const name of files.sort()) {
         const item = bundle[name]!;

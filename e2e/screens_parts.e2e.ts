@@ -249,7 +249,8 @@ describe('the screens against their texts, values and navigation', () => {
     await back(page);
 
     await nav(page, 'Trends').click();
-    await expect.poll(async () => (await lines(page)).filter((l) => l === 'No data').length).toBe(2);
+    // the realtime and history cards, and the energy card below them
+    await expect.poll(async () => (await lines(page)).filter((l) => l === 'No data').length).toBe(3);
     await shot(page, 'trends-empty');
 
     await nav(page, 'History').click();

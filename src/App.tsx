@@ -11,7 +11,6 @@ import { LocaleController } from './controller/locale_controller';
 import { DialogHost } from './controls/dialog_host';
 import { SnackBarHost } from './controls/snack_bar_host';
 import { ToastHost } from './controls/toast_host';
-import { Messages } from './res/messages';
 import { SplashScreen } from './screens/splash_screen';
 import { AlertDetailScreen, alertDetailRouteName } from './screens/alert_detail_screen';
 import { SettingsTransferScreen, settingsTransferRouteName } from './screens/settings_transfer_screen';
@@ -28,10 +27,7 @@ export const splashRouteName = '/';
 export function App() {
   const localeController = registry.find(LocaleController);
   const locale = useRx(localeController.locale);
-  useMemo(
-    () => translations.configure({ catalogue: Messages.keys(), locale, fallbackTag: 'en_US' }),
-    [locale],
-  );
+  useMemo(() => translations.configure({ locale, fallbackTag: 'en_US' }), [locale]);
   const pages = useMemo<readonly AppPage[]>(
     () => [
       { name: splashRouteName, page: () => <SplashScreen /> },

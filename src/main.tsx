@@ -1,3 +1,5 @@
+// first: the database worker starts loading while the modules below are evaluated
+import { appSqliteEngine } from './platform/sql/wasm/app_sqlite_engine';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './res/theme';
@@ -38,7 +40,6 @@ import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { registerServiceWorker } from './platform/pwa/register_service_worker';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
-import { wasmSqliteEngine } from './platform/sql/wasm/wasm_sqlite_engine';
 import { splashRouteName } from './App';
 import { ConfirmDialogPort } from './utils/confirm_dialog_port';
 import { ToastPort } from './utils/toast_port';
@@ -50,9 +51,8 @@ declare global {
   }
 }
 
-const engine = wasmSqliteEngine();
 const database = AppDatabase.shared;
-database.useEngine(engine);
+database.useEngine(appSqliteEngine);
 
 /** Each step is awaited before the next; a failure aborts start-up. */
 async function main(): Promise<void> {

@@ -4,14 +4,17 @@ import { wasmSqliteEngine } from '../../src/platform/sql/wasm/wasm_sqlite_engine
 import type { StorageBenchResult } from '../sample_fixture';
 import { runSampleExportBench, type SampleExportBenchResult } from '../sample_export_bench';
 import { runSampleStorageBench } from '../sample_storage_bench';
-// the trend chart's bench registers itself beside these
+import { runEnergyBench, type EnergyBenchResult } from '../energy_bench_run';
+// the trend chart's and the offline curve's benches register themselves beside these
 import './chart_bench_page';
+import './offline_curve_bench_page';
 
 declare global {
   interface Window {
     kt930Bench?: {
       run(count: number, timedWrites: number): Promise<StorageBenchResult>;
       exportRun(count: number): Promise<SampleExportBenchResult>;
+      energyRun(count: number): Promise<EnergyBenchResult>;
     };
   }
 }
@@ -27,4 +30,5 @@ window.kt930Bench = {
     runSampleExportBench(wasmSqliteEngine(), new OpfsDocumentsFolder(), count, pageHeap, () =>
       (window as unknown as { gc?: () => void }).gc?.(),
     ),
+  energyRun: (count) => runEnergyBench(wasmSqliteEngine(), count),
 };

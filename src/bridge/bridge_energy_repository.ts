@@ -27,6 +27,12 @@ export class BridgeEnergyRepository {
     return { chargedKwh: charged, dischargedKwh: discharged };
   }
 
+  /** Every monitor this data directory has counted energy for: the ones this bridge served. */
+  async remoteIds(): Promise<string[]> {
+    const rows = await this._db.query('SELECT remote_id FROM bridge_energy ORDER BY remote_id');
+    return rows.map((row) => String(row['remote_id']));
+  }
+
   async save(remoteId: string, totals: EnergyTotals, at: number): Promise<void> {
     await this._db.execute(
       'INSERT INTO bridge_energy (remote_id, charged_kwh, discharged_kwh, updated_at) VALUES (?, ?, ?, ?) ' +

@@ -10,6 +10,7 @@ import {
   resolveBridgeConfig,
   type BridgeConfig,
 } from './bridge_config';
+import { DataDirectoryError, DataDirectoryLock, prepareDataDirectory } from './data_directory';
 import { Kt930Bridge, type BridgeRadio } from './kt930_bridge';
 
 /** Exit code for a configuration the bridge cannot run with (a service manager need not retry). */
@@ -91,6 +92,15 @@ export async function runBridgeCli(
     console.log(bridgeUsage);
     return 0;
   }
+  // before anything opens a file there, the radio included
+  let lock: DataDirectoryLock;
+  try {
+    lock = DataDirectoryLock.take(prepareDataDirectory(config.dataDir));
+  } catch (error) {
+    if (!(error instanceof DataDirectoryError)) throw error;
+    console.error(`kt930-bridge: ${error.message}`);
+    return configErrorExitCode;
+  }
   let radio: Awaited<ReturnType<typeof radioFor>>;
   try {
     radio = await radioFor(config);
@@ -98,6 +108,7 @@ export async function runBridgeCli(
     console.error(
       `kt930-bridge: Bluetooth adapter ${config.adapter} is not available through BlueZ: ${error}`,
     );
+    lock.release();
     return 1;
   }
   const { stack } = radio;
@@ -125,12 +136,13 @@ export async function runBridgeCli(
       } catch (error) {
         log(`[BRIDGE] stop failed: ${error}`);
       }
+      lock.release();
       resolve(code);
     };
     process.once('SIGINT', () => void shutdown(0));
     process.once('SIGTERM', () => void shutdown(0));
     log(
-      `[BRIDGE] kt930-bridge ${bridgeVersion()}: ${config.monitorMode} monitors, broker ${loggableBrokerUrl(config.brokerUrl)}`,
+      `[BRIDGE] kt930-bridge ${bridgeVersion()} "${config.bridgeId}": ${config.monitorMode} monitors, broker ${loggableBrokerUrl(config.brokerUrl)}, data in ${config.dataDir}`,
     );
     bridge.start().catch((error: unknown) => {
       log(`[BRIDGE] start failed: ${error}`);

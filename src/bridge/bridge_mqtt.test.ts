@@ -30,7 +30,7 @@ function bridgeMqtt(password: string, log: string[]): BridgeMqtt {
       brokerUrl: broker.url,
       username: 'bridge',
       password,
-      topics: new BridgeTopics('kt930', 'homeassistant'),
+      topics: new BridgeTopics('kt930', 'homeassistant', 'credentials'),
       log: (line) => log.push(line),
       keepaliveS: 0,
     },

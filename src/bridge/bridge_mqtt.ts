@@ -9,8 +9,8 @@ export interface BridgeMqttListener {
   onConnected(): void;
   /** Home Assistant has (re)started and lost its entities */
   onHomeAssistantOnline(): void;
-  /** a message on one of the monitors' command topics */
-  onCommand(topic: string, payload: string): void;
+  /** a message on one of the monitors' command topics; `retained` when the broker kept it */
+  onCommand(topic: string, payload: string, retained: boolean): void;
 }
 
 export interface BridgeMqttOptions {
@@ -23,7 +23,6 @@ export interface BridgeMqttOptions {
   readonly reconnectMs?: number;
   /** after the broker refused the credentials: slowly, so a wrong password does not hammer it */
   readonly refusedRetryMs?: number;
-  readonly clientId?: string;
   /** seconds between pings; 0 sends none */
   readonly keepaliveS?: number;
 }
@@ -47,6 +46,7 @@ export class BridgeMqtt {
   private _stopped = false;
   /** the last error logged: a broker that stays away is reported once, not at every retry */
   private _lastError: string | undefined;
+  private readonly _commandFilters: string[] = [];
 
   constructor(
     private readonly _options: BridgeMqttOptions,
@@ -65,7 +65,7 @@ export class BridgeMqtt {
   start(): void {
     const { topics } = this._options;
     const options: IClientOptions = {
-      clientId: this._options.clientId ?? `kt930-bridge-${process.pid}`,
+      clientId: topics.clientId,
       username: this._options.username,
       password: this._options.password,
       clean: true,
@@ -79,21 +79,30 @@ export class BridgeMqtt {
     const client = connect(this._options.brokerUrl, options);
     this._client = client;
     client.on('connect', () => this._onConnect(client));
-    client.on('message', (topic, payload) => this._onMessage(topic, payload.toString('utf8')));
+    client.on('message', (topic, payload, packet) =>
+      this._onMessage(topic, payload.toString('utf8'), packet.retain),
+    );
     client.on('error', (error) => this._onError(client, error));
     client.on('offline', () => {
       if (this._lastError === undefined) this._options.log('[BRIDGE] broker connection lost, retrying');
     });
   }
 
+  /** Listens to these command topics from now on, and after every reconnection. */
+  addCommandFilters(filters: readonly string[]): void {
+    const fresh = filters.filter((f) => !this._commandFilters.includes(f));
+    this._commandFilters.push(...fresh);
+    if (fresh.length > 0 && this._client?.connected) this._subscribe(this._client, fresh);
+  }
+
   /**
-   * Publishes unless the broker is away. Retained messages go with QoS 1; values with QoS 0.
-   * Returns whether the message was handed to the connection.
+   * Publishes unless the broker is away. Retained messages go with QoS 1; values with QoS 0
+   * unless asked otherwise. Returns whether the message was handed to the connection.
    */
-  publish(topic: string, payload: string, retain = false): boolean {
+  publish(topic: string, payload: string, retain = false, qos: 0 | 1 = retain ? 1 : 0): boolean {
     const client = this._client;
     if (!client?.connected) return false;
-    client.publish(topic, payload, { qos: retain ? 1 : 0, retain }, (error) => {
+    client.publish(topic, payload, { qos, retain }, (error) => {
       if (error) this._options.log(`[BRIDGE] publish to ${topic} failed: ${error.message}`);
     });
     return true;
@@ -122,24 +131,26 @@ export class BridgeMqtt {
     const { topics, log } = this._options;
     this._refusals = 0;
     this._lastError = undefined;
-    log(`[BRIDGE] connected to ${loggableBrokerUrl(this._options.brokerUrl)}`);
-    client.publish(topics.bridgeStatus, onlinePayload, { qos: 1, retain: true });
-    client.subscribe(
-      [topics.homeAssistantStatus, `${topics.prefix}/+/set/+`, `${topics.prefix}/+/release`],
-      { qos: 0 },
-      (error) => {
-        if (error) log(`[BRIDGE] subscribe failed: ${error.message}`);
-      },
-    );
+    log(`[BRIDGE] connected to ${loggableBrokerUrl(this._options.brokerUrl)} as ${topics.clientId}`);
+    this._subscribe(client, [topics.homeAssistantStatus, ...this._commandFilters]);
+    // the monitors' availability first: a retained "online" a crash left behind must be
+    // replaced before the bridge says it is back
     this._listener.onConnected();
+    client.publish(topics.bridgeStatus, onlinePayload, { qos: 1, retain: true });
   }
 
-  private _onMessage(topic: string, payload: string): void {
+  private _subscribe(client: MqttClient, filters: readonly string[]): void {
+    client.subscribe([...filters], { qos: 0 }, (error) => {
+      if (error) this._options.log(`[BRIDGE] subscribe failed: ${error.message}`);
+    });
+  }
+
+  private _onMessage(topic: string, payload: string, retained: boolean): void {
     if (topic === this._options.topics.homeAssistantStatus) {
       if (payload.trim() === onlinePayload) this._listener.onHomeAssistantOnline();
       return;
     }
-    this._listener.onCommand(topic, payload);
+    this._listener.onCommand(topic, payload, retained);
   }
 
   private _onError(client: MqttClient, error: Error & { code?: unknown }): void {

@@ -4,15 +4,25 @@ import { DeviceId } from '../models/device_id';
 export class BridgeTopics {
   /** Home Assistant announces itself here with "online" after every start */
   readonly homeAssistantStatus: string;
-  /** the bridge's own availability, kept by the broker and set by the last will */
+  /**
+   * This bridge's own availability, kept by the broker and set by the last will: one topic per
+   * bridge, so that one bridge stopping leaves the monitors of another available
+   */
   readonly bridgeStatus: string;
 
   constructor(
     readonly prefix: string,
     readonly discoveryPrefix: string,
+    readonly bridgeId: string,
   ) {
     this.homeAssistantStatus = `${discoveryPrefix}/status`;
-    this.bridgeStatus = `${prefix}/bridge/status`;
+    // "bridge" is no monitor key (those are twelve hex digits): the trees cannot meet
+    this.bridgeStatus = `${prefix}/bridge/${bridgeId}/status`;
+  }
+
+  /** The MQTT client id: two clients with one id push each other off the broker. */
+  get clientId(): string {
+    return `kt930-bridge-${this.bridgeId}`;
   }
 
   /** Topic level of a monitor: its address without colons, lower case (never its name). */
@@ -34,6 +44,8 @@ export class BridgeTopics {
       link: `${base}/link`,
       setPrefix: `${base}/set/`,
       release: `${base}/release`,
+      outcome: `${base}/outcome`,
+      commandFilters: [`${base}/set/+`, `${base}/release`],
     };
   }
 }
@@ -48,7 +60,14 @@ export interface MonitorTopics {
   /** followed by a number entity's key */
   readonly setPrefix: string;
   readonly release: string;
+  /** JSON of each command's outcome, not retained: for automations that react to it */
+  readonly outcome: string;
+  /** what the bridge subscribes to for this monitor, and nothing of other bridges' monitors */
+  readonly commandFilters: readonly string[];
 }
 
 export const onlinePayload = 'online';
 export const offlinePayload = 'offline';
+
+/** The one payload the release button sends. */
+export const pressPayload = 'PRESS';

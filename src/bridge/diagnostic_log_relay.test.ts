@@ -11,10 +11,13 @@ describe('DiagnosticLogRelay', () => {
     const relay = new DiagnosticLogRelay((line) => lines.push(line), logger);
     logger.info(LogChannel.connection, 'GATT 连接成功');
     logger.warn(LogChannel.connection, '数据断流，标记离线');
+    logger.warn(LogChannel.settings, '设置未生效', '期望 14.6\n实际 14.2');
     relay.flush();
     relay.flush();
-    expect(lines).toHaveLength(1);
+    expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\[CORE\] .* \[CONN\] 数据断流，标记离线$/);
+    // a detail's lines are folded onto the entry's one line
+    expect(lines[1]).toMatch(/^\[CORE\] .* \[SET\] 设置未生效 \| 期望 14.6 \| 实际 14.2$/);
 
     lines.length = 0;
     for (let i = 0; i < AppLogger.capacity + 10; i++) logger.error(LogChannel.connection, `e${i}`);

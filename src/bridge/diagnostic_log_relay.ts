@@ -21,7 +21,10 @@ export class DiagnosticLogRelay {
     const fresh = Math.min(total - this._seen, this._logger.entries.length);
     this._seen = total;
     for (const entry of this._logger.entries.slice(this._logger.entries.length - fresh)) {
-      if (entry.level.value >= LogLevel.warn.value) this._log(`[CORE] ${entry.format()}`);
+      // one line per entry: a journal shows each line as an entry of its own
+      if (entry.level.value >= LogLevel.warn.value) {
+        this._log(`[CORE] ${entry.format().replace(/\s*\n\s*/g, ' | ')}`);
+      }
     }
   }
 

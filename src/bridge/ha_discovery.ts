@@ -1,7 +1,7 @@
 import { AlertKind } from '../models/alert_kind';
 import { ConnectionPhase } from '../models/connection_phase';
 import { bridgeNumberEntities } from './bridge_number_entities';
-import { BridgeTopics, offlinePayload, onlinePayload } from './bridge_topics';
+import { BridgeTopics, offlinePayload, onlinePayload, pressPayload } from './bridge_topics';
 
 export interface DiscoveryInput {
   readonly remoteId: string;
@@ -38,18 +38,37 @@ type Component = Record<string, unknown>;
 
 /**
  * The one retained device-based discovery message of a monitor: every entity of it in one
- * payload, ids from the monitor's address, names without the device name, availability of the
- * bridge and of the monitor both required.
+ * payload, ids from the monitor's address, names without the device name. Every entity lists
+ * its own availability, the serving bridge's status first: the values need the monitor's too
+ * (mode all), the link and the button only the bridge's.
  */
 export function buildDiscoveryPayload(input: DiscoveryInput): Record<string, unknown> {
   const deviceId = BridgeTopics.deviceId(input.remoteId);
   const monitor = input.topics.monitor(input.remoteId);
   const expireAfter = input.publishPeriodS * expirePeriods;
+  const bridgeAvailability = {
+    topic: input.topics.bridgeStatus,
+    payload_available: onlinePayload,
+    payload_not_available: offlinePayload,
+  };
+  const monitorAvailability = {
+    topic: monitor.availability,
+    payload_available: onlinePayload,
+    payload_not_available: offlinePayload,
+  };
+  // the values need a monitor that answers; the link itself is known while it is away
+  const withMonitor = { availability: [bridgeAvailability, monitorAvailability], availability_mode: 'all' };
+  const bridgeOnly = { availability: [bridgeAvailability] };
   const components: Record<string, Component> = {};
-  const add = (key: string, component: Component): void => {
+  const add = (key: string, component: Component, availability: Component = withMonitor): void => {
     // entity ids from the address too, so renaming the monitor renames nothing in automations
     const entityId = `${String(component['platform'])}.${deviceId}_${key}`;
-    components[key] = { unique_id: `${deviceId}_${key}`, default_entity_id: entityId, ...component };
+    components[key] = {
+      unique_id: `${deviceId}_${key}`,
+      default_entity_id: entityId,
+      ...component,
+      ...availability,
+    };
   };
   const value = (key: string): string => `{{ value_json.${key} }}`;
   const sensor = (
@@ -121,42 +140,43 @@ export function buildDiscoveryPayload(input: DiscoveryInput): Record<string, unk
     });
   }
 
-  // the link itself is known while the monitor is away: only the bridge must be there
-  const bridgeOnly = [
+  add(
+    'link',
     {
-      topic: input.topics.bridgeStatus,
-      payload_available: onlinePayload,
-      payload_not_available: offlinePayload,
+      platform: 'sensor',
+      name: 'Link',
+      device_class: 'enum',
+      options: [...ConnectionPhase.values.map((phase) => phase.name), releasedLinkState],
+      entity_category: 'diagnostic',
+      state_topic: monitor.link,
+      value_template: '{{ value_json.state }}',
     },
-  ];
-  add('link', {
-    platform: 'sensor',
-    name: 'Link',
-    device_class: 'enum',
-    options: [...ConnectionPhase.values.map((phase) => phase.name), releasedLinkState],
-    entity_category: 'diagnostic',
-    state_topic: monitor.link,
-    value_template: '{{ value_json.state }}',
-    availability: bridgeOnly,
-  });
-  add('rssi', {
-    platform: 'sensor',
-    name: 'Signal strength',
-    device_class: 'signal_strength',
-    unit_of_measurement: 'dBm',
-    state_class: 'measurement',
-    entity_category: 'diagnostic',
-    state_topic: monitor.link,
-    value_template: '{{ value_json.rssi }}',
-    availability: bridgeOnly,
-  });
-  add('release', {
-    platform: 'button',
-    name: 'Release link for 15 minutes',
-    command_topic: monitor.release,
-    payload_press: 'PRESS',
-    availability: bridgeOnly,
-  });
+    bridgeOnly,
+  );
+  add(
+    'rssi',
+    {
+      platform: 'sensor',
+      name: 'Signal strength',
+      device_class: 'signal_strength',
+      unit_of_measurement: 'dBm',
+      state_class: 'measurement',
+      entity_category: 'diagnostic',
+      state_topic: monitor.link,
+      value_template: '{{ value_json.rssi }}',
+    },
+    bridgeOnly,
+  );
+  add(
+    'release',
+    {
+      platform: 'button',
+      name: 'Release link for 15 minutes',
+      command_topic: monitor.release,
+      payload_press: pressPayload,
+    },
+    bridgeOnly,
+  );
 
   return {
     device: {
@@ -167,19 +187,6 @@ export function buildDiscoveryPayload(input: DiscoveryInput): Record<string, unk
       model: 'KT930 battery monitor',
     },
     origin: { name: 'kt930-bridge', sw_version: input.bridgeVersion },
-    availability: [
-      {
-        topic: input.topics.bridgeStatus,
-        payload_available: onlinePayload,
-        payload_not_available: offlinePayload,
-      },
-      {
-        topic: monitor.availability,
-        payload_available: onlinePayload,
-        payload_not_available: offlinePayload,
-      },
-    ],
-    availability_mode: 'all',
     state_topic: monitor.state,
     qos: 0,
     components,

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { resolveBridgeConfig } from './bridge_config';
+import { runBridgeCli } from './bridge_main';
+import { DataDirectoryLock } from './data_directory';
 import { Kt930Bridge } from './kt930_bridge';
-import { Listener, MosquittoBroker, until } from '../test_support/mosquitto_broker';
+import { Listener, MosquittoBroker, until, type HeardMessage } from '../test_support/mosquitto_broker';
 
 const idA = 'C4:93:00:00:00:0A';
 const idB = 'C4:93:00:00:00:0B';
@@ -50,7 +52,7 @@ interface Rig {
 
 async function startBridge(
   prefix: string,
-  options: { ids?: string[]; dataDir?: string; period?: number; listener?: Listener } = {},
+  options: { ids?: string[]; dataDir?: string; period?: number; listener?: Listener; bridgeId?: string } = {},
 ): Promise<Rig> {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
@@ -73,12 +75,12 @@ async function startBridge(
     period: String(options.period ?? 5),
     prefix,
     dataDir,
+    bridgeId: options.bridgeId ?? 'one',
   });
   const bridge = new Kt930Bridge(config, {
     stack: new SimulatedBleStack(monitors),
     log: (line) => log.push(line),
     version: '1.0.0',
-    clientId: `bridge-${prefix}`,
     // fake time runs far ahead of the broker's answers: pings would time out
     keepaliveS: 0,
   });
@@ -142,18 +144,18 @@ describe('bridge and broker', () => {
     for (const message of [a, b]) {
       const payload = JSON.parse(message.payload) as {
         device: { identifiers: string[]; name: string };
-        availability_mode: string;
-        availability: { topic: string }[];
         components: Record<string, Record<string, unknown>>;
       };
       const key = payload.device.identifiers[0]!.replace('kt930_', '');
       expect(['c4930000000a', 'c4930000000b']).toContain(key);
-      expect(payload.availability_mode).toBe('all');
-      expect(payload.availability.map((x) => x.topic)).toEqual([
-        'disc/bridge/status',
-        `disc/${key}/availability`,
-      ]);
       for (const [name, component] of Object.entries(payload.components)) {
+        // every entity needs its bridge; the values need the monitor too
+        const availability = (component['availability'] as { topic: string }[]).map((x) => x.topic);
+        const linkOnly = ['link', 'rssi', 'release'].includes(name);
+        expect(availability, name).toEqual(
+          linkOnly ? ['disc/bridge/one/status'] : ['disc/bridge/one/status', `disc/${key}/availability`],
+        );
+        if (!linkOnly) expect(component['availability_mode'], name).toBe('all');
         expect(component['unique_id']).toBe(`kt930_${key}_${name}`);
         expect(component['default_entity_id']).toBe(`${String(component['platform'])}.kt930_${key}_${name}`);
         expect(String(component['name'])).not.toContain(payload.device.name);
@@ -193,7 +195,7 @@ describe('bridge and broker', () => {
     await run(6000);
     await until(() => rig.bridge.mqtt?.isConnected === true, 'the bridge reconnected');
     await fresh.waitFor(discoveryA);
-    await fresh.waitFor('again/bridge/status', (p) => p === 'online');
+    await fresh.waitFor('again/bridge/one/status', (p) => p === 'online');
     await fresh.waitFor(topicOf(rig, idA, 'availability'), (p) => p === 'online');
   });
 
@@ -216,25 +218,89 @@ describe('bridge and broker', () => {
     expect(states.length).toBeLessThanOrEqual(2);
   });
 
-  it('a number command reaches the monitor and its read-back value is published; bad commands are refused', async () => {
+  it('a number command reaches the monitor and its outcome is logged and published; bad commands are refused', async () => {
     const rig = await startBridge('cmd');
     await run(7000);
     const setTopic = topicOf(rig, idA, 'set/over_voltage_alarm');
+    const outcomes = (): Record<string, unknown>[] =>
+      rig.listener.on(topicOf(rig, idA, 'outcome')).map((m) => JSON.parse(m.payload));
     const writesBefore = rig.monitors[0]!.writes.length;
     for (const bad of ['abc', '600', '14.65', '', '1e2']) rig.listener.publish(setTopic, bad);
     rig.listener.publish(topicOf(rig, idA, 'set/no_such_setting'), '1');
-    await until(() => rig.log.filter((l) => l.includes('refused')).length === 6, 'six refusals');
+    rig.listener.publish(topicOf(rig, idA, 'release'), 'press');
+    await until(() => outcomes().length === 7, 'seven outcomes');
+    expect(outcomes().map((o) => o['outcome'])).toEqual(Array(7).fill('refused'));
+    expect(rig.log.filter((l) => l.includes('refused'))).toEqual([
+      '[BRIDGE] KT930-0001 (C4:93:00:00:00:0A): over_voltage_alarm "abc": refused (not a number: "abc")',
+      expect.stringContaining('over_voltage_alarm "600": refused (600 is outside'),
+      expect.stringContaining('over_voltage_alarm "14.65": refused (14.65 has more than 1 decimals)'),
+      expect.stringContaining('over_voltage_alarm "": refused (not a number'),
+      expect.stringContaining('over_voltage_alarm "1e2": refused (not a number'),
+      expect.stringContaining('no_such_setting "1": refused (no such setting)'),
+      expect.stringContaining('release "press": refused (the button sends PRESS only)'),
+    ]);
     await run(1000);
-    // nothing but realtime requests reached the monitor
+    // nothing but realtime requests reached the monitor, and the link is still up
     const settingsWrites = rig.monitors[0]!.writes.slice(writesBefore).filter((w) => w.bytes[1] === 0x03);
     expect(settingsWrites.filter((w) => w.bytes[2] === 3)).toEqual([]);
+    expect(rig.monitors[0]!.isLinked).toBe(true);
 
     rig.listener.publish(setTopic, '14.6');
-    await until(() => rig.log.some((l) => l.includes('setting over_voltage_alarm to 14.6')), 'the command');
-    await run(5000);
-    expect(rig.log).toContain('[BRIDGE] Save Success');
+    // fake time moves until the exchange with the monitor is over
+    for (let i = 0; i < 100 && outcomes().length < 8; i++) await run(500);
+    expect(outcomes().at(-1)).toEqual({
+      command: 'over_voltage_alarm',
+      value: 14.6,
+      outcome: 'applied',
+      text: 'applied',
+    });
+    expect(rig.log).toContain('[BRIDGE] KT930-0001 (C4:93:00:00:00:0A): over_voltage_alarm 14.6: applied');
     expect(rig.monitors[0]!.writes.some((w) => w.bytes[1] === 0x03 && w.bytes[2] === 3)).toBe(true);
     await until(() => rig.state()?.['over_voltage_alarm'] === 14.6, 'the read-back state');
+  });
+
+  it('runs one write at a time: a flood of commands ends in the latest value, the older waiting ones dropped', async () => {
+    const rig = await startBridge('flood');
+    await run(7000);
+    const writesBefore = rig.monitors[0]!.writes.length;
+    const values = Array.from({ length: 300 }, (_, i) => (14 + (i % 10) / 10).toFixed(1));
+    for (const value of values) rig.listener.publish(topicOf(rig, idA, 'set/over_voltage_alarm'), value);
+    rig.listener.publish(topicOf(rig, idA, 'set/low_capacity_alarm'), '25');
+    const outcomeTopic = topicOf(rig, idA, 'outcome');
+    for (let i = 0; i < 100 && rig.listener.on(outcomeTopic).length < 301; i++) await run(500);
+    const outcomes = rig.listener
+      .on(outcomeTopic)
+      .map((m) => JSON.parse(m.payload) as Record<string, unknown>);
+    expect(outcomes).toHaveLength(301);
+    const count = (outcome: string) => outcomes.filter((o) => o['outcome'] === outcome).length;
+    // the first ran at once, the last waited; every one between was replaced while it waited
+    expect(count('applied')).toBe(3);
+    expect(count('replaced')).toBe(298);
+    const overVoltageWrites = rig.monitors[0]!.writes.slice(writesBefore).filter(
+      (w) => w.bytes[1] === 0x03 && w.bytes[2] === 3,
+    );
+    expect(overVoltageWrites).toHaveLength(2);
+    await flush(rig);
+    expect(rig.state()).toMatchObject({ over_voltage_alarm: Number(values.at(-1)), low_capacity_alarm: 25 });
+  });
+
+  it('never applies a retained command: the broker replays it on every connection', async () => {
+    const setter = await Listener.open(broker.url, 'kept/#');
+    const kept = (leaf: string): string => topicOf({ prefix: 'kept' } as Rig, idA, leaf);
+    setter.client.publish(kept('set/low_capacity_alarm'), '33', { retain: true, qos: 1 });
+    setter.client.publish(kept('release'), 'PRESS', { retain: true, qos: 1 });
+    await setter.waitFor(kept('release'));
+    await setter.close();
+    const rig = await startBridge('kept');
+    await run(7000);
+    await flush(rig);
+    expect(rig.log.filter((l) => l.includes('retained'))).toEqual([
+      expect.stringMatching(/low_capacity_alarm "33": refused \(it was retained/),
+      expect.stringMatching(/release "PRESS": refused \(it was retained/),
+    ]);
+    expect(rig.monitors[0]!.isLinked).toBe(true);
+    expect(rig.log.filter((l) => l.includes(': applied'))).toEqual([]);
+    expect(rig.state()?.['low_capacity_alarm']).not.toBe(33);
   });
 
   it('the release button leaves the monitor to a phone for 15 minutes, then takes it back', async () => {
@@ -251,6 +317,29 @@ describe('bridge and broker', () => {
     expect(rig.monitors[0]!.isLinked).toBe(true);
     await flush(rig);
     expect(rig.listener.last(topicOf(rig, idA, 'availability'))?.payload).toBe('online');
+  });
+
+  it('a release survives a restart of the bridge: its end is kept in the database', async () => {
+    const first = await startBridge('again-released', { period: 10 });
+    await run(7000);
+    first.listener.publish(topicOf(first, idA, 'release'), 'PRESS');
+    await until(() => !first.monitors[0]!.isLinked, 'the link released');
+    await first.listener.waitFor(topicOf(first, idA, 'outcome'), (p) => JSON.parse(p).outcome === 'applied');
+    await first.bridge.stop();
+    cleanups.splice(0);
+    await first.listener.close();
+
+    const second = await startBridge('again-released', { period: 10, dataDir: first.dataDir });
+    cleanups.push(() => rmSync(first.dataDir, { recursive: true, force: true }));
+    expect(second.log).toContainEqual(expect.stringMatching(/still released to a phone until/));
+    for (let i = 0; i < (14 * 60) / 5; i++) await run(5000);
+    expect(second.monitors[0]!.isLinked).toBe(false);
+    await flush(second);
+    expect(JSON.parse(second.listener.last(topicOf(second, idA, 'link'))!.payload)).toMatchObject({
+      state: 'released',
+    });
+    for (let i = 0; i < 24; i++) await run(5000);
+    expect(second.monitors[0]!.isLinked).toBe(true);
   });
 
   it('turns a monitor that goes silent unavailable within three publish periods', async () => {
@@ -282,7 +371,7 @@ describe('bridge and broker', () => {
     expect(first.monitors[0]!.isLinked).toBe(false);
     const retained = await Listener.open(broker.url, 'energy/#');
     await retained.waitFor(topicOf(first, idA, 'availability'), (p) => p === 'offline');
-    await retained.waitFor('energy/bridge/status', (p) => p === 'offline');
+    await retained.waitFor('energy/bridge/one/status', (p) => p === 'offline');
     await retained.close();
 
     const second = await startBridge('energy', { period: 5, dataDir: first.dataDir });
@@ -299,36 +388,169 @@ describe('bridge and broker', () => {
   });
 });
 
-describe('the bridge as a process', () => {
-  it('leaves a retained online behind, and its last will says offline when it is killed', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kt930-bridge-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const child = spawn(
-      process.execPath,
-      [
-        'bin/kt930-bridge.mjs',
-        '--monitor=sim',
-        `--monitors=${idA}`,
-        `--broker=${broker.url}`,
-        '--prefix=proc',
-        `--data-dir=${dataDir}`,
-      ],
-      { stdio: 'ignore' },
-    );
-    cleanups.push(() => void child.kill('SIGKILL'));
-    const listener = await Listener.open(broker.url, 'proc/#');
+interface Availability {
+  readonly topic: string;
+  readonly payload_available: string;
+}
+
+/**
+ * The entities of a discovery message that Home Assistant shows as available after the messages
+ * heard so far: every topic of an entity's availability list says its "available" payload.
+ */
+function availableEntities(discovery: string, heard: readonly HeardMessage[]): string[] {
+  const latest = new Map<string, string>();
+  for (const message of heard) latest.set(message.topic, message.payload);
+  const components = (
+    JSON.parse(discovery) as { components: Record<string, { availability: Availability[] }> }
+  ).components;
+  return Object.entries(components)
+    .filter(([, c]) => c.availability.every((a) => latest.get(a.topic) === a.payload_available))
+    .map(([key]) => key);
+}
+
+interface BridgeProcess {
+  readonly child: ChildProcess;
+  readonly exited: Promise<number | null>;
+  output(): string;
+}
+
+function spawnBridge(args: readonly string[]): BridgeProcess {
+  const child = spawn(
+    process.execPath,
+    ['bin/kt930-bridge.mjs', '--monitor=sim', `--broker=${broker.url}`, ...args],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  cleanups.push(() => void child.kill('SIGKILL'));
+  return { child, exited, output: () => output };
+}
+
+/** Waits until the broker has passed on everything sent before now. */
+async function flushListener(listener: Listener): Promise<void> {
+  const text = String((markers += 1));
+  listener.publish('pair/marker', text);
+  await listener.waitFor('pair/marker', (p) => p === text);
+}
+
+const scratchDir = (): string => {
+  const dir = mkdtempSync(join(tmpdir(), 'kt930-bridge-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+};
+
+describe('bridges as processes', () => {
+  it('two bridges on one broker: one killed and restarted leaves the other available; after the crash nothing of its own is shown before a fresh reading', async () => {
+    const pair = { prefix: 'pair' } as Rig;
+    const listener = await Listener.open(broker.url, 'pair/#');
+    listener.client.subscribe('homeassistant/device/#');
     cleanups.push(() => listener.close());
-    await listener.waitFor('proc/bridge/status', (p) => p === 'online');
+    const alphaArgs = [
+      '--prefix=pair',
+      '--bridge-id=alpha',
+      `--monitors=${idA}`,
+      '--period=5',
+      `--data-dir=${scratchDir()}`,
+    ];
+    let alpha = spawnBridge(alphaArgs);
+    spawnBridge([
+      '--prefix=pair',
+      '--bridge-id=beta',
+      `--monitors=${idB}`,
+      '--period=5',
+      `--data-dir=${scratchDir()}`,
+    ]);
+    for (const id of [idA, idB])
+      await listener.waitFor(topicOf(pair, id, 'availability'), (p) => p === 'online');
+    // earlier tests left their own retained discovery of these monitors behind
+    const ours = (p: string) => p.includes('"pair/bridge/');
+    const a = (await listener.waitFor(discoveryA, ours)).payload;
+    const b = (await listener.waitFor(discoveryB, ours)).payload;
+    const everything = Object.keys((JSON.parse(b) as { components: object }).components);
+    expect(availableEntities(b, listener.heard)).toEqual(everything);
+    expect(availableEntities(a, listener.heard)).toEqual(everything);
 
-    const late = await Listener.open(broker.url, 'proc/bridge/status');
+    alpha.child.kill('SIGKILL');
+    await listener.waitFor('pair/bridge/alpha/status', (p) => p === 'offline');
+    // the last will of one bridge takes only its own monitor's entities
+    expect(availableEntities(a, listener.heard)).toEqual([]);
+    expect(availableEntities(b, listener.heard)).toEqual(everything);
+    const late = await Listener.open(broker.url, 'pair/bridge/+/status');
     cleanups.push(() => late.close());
-    expect((await late.waitFor('proc/bridge/status')).retained).toBe(true);
+    await until(() => late.heard.length === 2, 'both retained statuses');
+    expect(late.heard.map(({ topic, payload, retained }) => [topic, payload, retained]).sort()).toEqual([
+      ['pair/bridge/alpha/status', 'offline', true],
+      ['pair/bridge/beta/status', 'online', true],
+    ]);
 
-    child.kill('SIGKILL');
-    await listener.waitFor('proc/bridge/status', (p) => p === 'offline');
-    const after = await Listener.open(broker.url, 'proc/bridge/status');
-    cleanups.push(() => after.close());
-    const kept = await after.waitFor('proc/bridge/status');
-    expect(kept).toMatchObject({ payload: 'offline', retained: true });
-  }, 20_000);
+    // restarted on the same data directory: the crash left its lock behind, and nothing else
+    const crashedAt = listener.heard.length;
+    alpha = spawnBridge(alphaArgs);
+    const stateA = topicOf(pair, idA, 'state');
+    await until(
+      () => listener.heard.slice(crashedAt).some((m) => m.topic === stateA),
+      'a fresh state',
+      15_000,
+    );
+    const freshAt = listener.heard.findIndex((m, i) => i >= crashedAt && m.topic === stateA);
+    await flushListener(listener);
+    const valueEntities = everything.filter((key) => !['link', 'rssi', 'release'].includes(key));
+    for (let i = crashedAt; i <= listener.heard.length; i++) {
+      const heard = listener.heard.slice(0, i);
+      expect(availableEntities(b, heard), `beta after message ${i}`).toEqual(everything);
+      const shown = availableEntities(a, heard);
+      if (i <= freshAt)
+        expect(
+          shown.filter((key) => valueEntities.includes(key)),
+          `alpha after message ${i}`,
+        ).toEqual([]);
+      if (shown.includes('link')) {
+        // the link is shown again only with a state of the new run, never the old "live"
+        const links = heard.slice(crashedAt).filter((m) => m.topic === topicOf(pair, idA, 'link'));
+        expect(links.length, `alpha's link after message ${i}`).toBeGreaterThan(0);
+      }
+    }
+    expect(alpha.output()).not.toContain('in use');
+  }, 60_000);
+
+  it('refuses a data directory it cannot create or one another bridge holds, with exit 2', async () => {
+    const errors: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((line: string) => void errors.push(line));
+    cleanups.push(() => spy.mockRestore());
+    const held = scratchDir();
+    const lock = DataDirectoryLock.take(held);
+    cleanups.push(() => lock.release());
+    const cases: [string, RegExp][] = [
+      ['/proc/kt930-nope', /^kt930-bridge: cannot create \/proc\/kt930-nope: /],
+      ['/dev/null/kt930', /^kt930-bridge: cannot use \/dev\/null\/kt930: /],
+      [held, new RegExp(`^kt930-bridge: .* is in use by another kt930-bridge \\(process ${process.pid}\\)$`)],
+    ];
+    for (const [dir, message] of cases) {
+      errors.length = 0;
+      expect(await runBridgeCli(['--monitor=sim', `--data-dir=${dir}`], {}), dir).toBe(2);
+      expect(errors, dir).toEqual([expect.stringMatching(message)]);
+    }
+    lock.release();
+    // a second process on a held directory names the first
+    const dir = scratchDir();
+    const first = spawnBridge([
+      '--prefix=lock',
+      '--bridge-id=first',
+      `--monitors=${idA}`,
+      `--data-dir=${dir}`,
+    ]);
+    await until(() => first.output().includes('connected to'), 'the first bridge', 15_000);
+    const second = spawnBridge([
+      '--prefix=lock',
+      '--bridge-id=second',
+      `--monitors=${idB}`,
+      `--data-dir=${dir}`,
+    ]);
+    expect(await second.exited).toBe(2);
+    expect(second.output()).toContain(`is in use by another kt930-bridge (process ${first.child.pid})`);
+  }, 30_000);
 });

@@ -1,27 +1,27 @@
-import { mkdirSync } from 'node:fs';
 import { setDebugSink, silentSink, type DebugSink } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
 import type { Disposer } from '../common/rx';
 import { storage } from '../common/storage';
-import { translate, translations } from '../common/translations';
+import { translations } from '../common/translations';
 import { AppSettingsController } from '../controller/app_settings_controller';
 import { BleScanController } from '../controller/ble_scan_controller';
 import { AlertRecordRepository } from '../data/database/alert_record_repository';
 import { AppDatabase } from '../data/database/app_database';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { HistoryEventRepository } from '../data/database/history_event_repository';
+import { DeviceId } from '../models/device_id';
 import { PlatformLocale } from '../models/platform_locale';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import type { PermissionsPort } from '../platform/permissions/permissions_port';
 import { betterSqliteEngine } from '../platform/sql/node/better_sqlite_engine';
-import { ToastPort } from '../utils/toast_port';
 import type { BridgeConfig } from './bridge_config';
 import { BridgeEnergyRepository } from './bridge_energy_repository';
 import { BridgeMqtt } from './bridge_mqtt';
 import { BridgePermissions } from './bridge_permissions';
-import { BridgeTopics } from './bridge_topics';
+import { BridgeReleaseRepository } from './bridge_release_repository';
+import { BridgeTopics, offlinePayload } from './bridge_topics';
 import { DiagnosticLogRelay } from './diagnostic_log_relay';
 import { LinkScheduler } from './link_scheduler';
 import { MonitorBridge } from './monitor_bridge';
@@ -45,8 +45,6 @@ export interface Kt930BridgeDependencies {
   /** called when the bridge must exit so that its service manager restarts it */
   readonly onFatal?: (code: number) => void;
   readonly permissions?: PermissionsPort;
-  /** MQTT client id, unique per bridge on one broker */
-  readonly clientId?: string;
   /** false runs the core without a broker (the reference of the bridge's benchmark) */
   readonly publish?: boolean;
   /** MQTT keep-alive in seconds (tests that race fake time past the broker's answers turn it off) */
@@ -68,6 +66,9 @@ export class Kt930Bridge {
   private _watchdog: RadioWatchdog | undefined;
   private _database: AppDatabase | undefined;
   private _energy: BridgeEnergyRepository | undefined;
+  private _releases: BridgeReleaseRepository | undefined;
+  /** monitors this bridge serves that have no `MonitorBridge` yet: kept offline until they do */
+  private _awaited: string[] = [];
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
   private _searchTimer: ReturnType<typeof setTimeout> | undefined;
   private _subscriptions: Disposer[] = [];
@@ -78,7 +79,7 @@ export class Kt930Bridge {
     readonly config: BridgeConfig,
     private readonly _deps: Kt930BridgeDependencies,
   ) {
-    this.topics = new BridgeTopics(config.topicPrefix, config.discoveryPrefix);
+    this.topics = new BridgeTopics(config.topicPrefix, config.discoveryPrefix, config.bridgeId);
   }
 
   get monitors(): readonly MonitorBridge[] {
@@ -99,11 +100,6 @@ export class Kt930Bridge {
     await storage.write(PreferenceKeys.alarmSoundEnabled, false);
     await storage.write(PreferenceKeys.autoConnectEnabled, false);
 
-    try {
-      mkdirSync(this.config.dataDir, { recursive: true });
-    } catch (error) {
-      log(`[BRIDGE] cannot create ${this.config.dataDir}: ${error}`);
-    }
     const database = new AppDatabase(betterSqliteEngine(this.config.dataDir));
     await database.open();
     if (database.usingFallback) {
@@ -116,12 +112,16 @@ export class Kt930Bridge {
     const db = database.db;
     this._energy = new BridgeEnergyRepository(db);
     await this._energy.prepare();
+    this._releases = new BridgeReleaseRepository(db);
+    await this._releases.prepare();
+    // "first found" serves what it served before, until a scan finds a monitor
+    this._awaited =
+      this.config.monitorIds.length > 0 ? [...this.config.monitorIds] : await this._energy.remoteIds();
 
     registry.reset();
     registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
     registry.put(HistoryEventRepository, new HistoryEventRepository(db));
     registry.put(AlertRecordRepository, new AlertRecordRepository(db));
-    registry.put(ToastPort, new BridgeOutcomeLog(log));
     const scanner = registry.put(
       BleScanController,
       new BleScanController(stack, this._deps.permissions ?? new BridgePermissions()),
@@ -144,13 +144,12 @@ export class Kt930Bridge {
           password: this.config.password,
           topics: this.topics,
           log,
-          clientId: this._deps.clientId,
           keepaliveS: this._deps.keepaliveS,
         },
         {
           onConnected: () => this._publishAll(),
           onHomeAssistantOnline: () => this._publishAll(),
-          onCommand: (topic, payload) => this._routeCommand(topic, payload),
+          onCommand: (topic, payload, retained) => this._routeCommand(topic, payload, retained),
         },
       );
       this._mqtt.start();
@@ -182,8 +181,8 @@ export class Kt930Bridge {
 
   private async _addMonitors(found: readonly { remoteId: string; name?: string }[]): Promise<void> {
     const publisher = {
-      publish: (topic: string, payload: string, retain?: boolean) =>
-        this._mqtt?.publish(topic, payload, retain) ?? false,
+      publish: (topic: string, payload: string, retain?: boolean, qos?: 0 | 1) =>
+        this._mqtt?.publish(topic, payload, retain, qos) ?? false,
     };
     for (const { remoteId, name } of found) {
       const monitor = new MonitorBridge({
@@ -195,6 +194,7 @@ export class Kt930Bridge {
         publishPeriodS: this.config.publishPeriodS,
         invertCurrent: this.config.invertCurrent,
         energy: this._energy,
+        releases: this._releases,
         bridgeVersion: this._deps.version,
         log: this._deps.log,
       });
@@ -206,6 +206,8 @@ export class Kt930Bridge {
         }),
       );
       this._monitors.push(monitor);
+      this._awaited = this._awaited.filter((id) => !DeviceId.sameDeviceId(id, remoteId));
+      this._mqtt?.addCommandFilters(monitor.topics.commandFilters);
       if (this._mqtt?.isConnected) monitor.publishAll();
     }
     this._scheduler = new LinkScheduler(this._monitors, this._deps.log);
@@ -233,10 +235,13 @@ export class Kt930Bridge {
   }
 
   private _publishAll(): void {
+    for (const remoteId of this._awaited) {
+      this._mqtt?.publish(this.topics.monitor(remoteId).availability, offlinePayload, true);
+    }
     for (const monitor of this._monitors) monitor.publishAll();
   }
 
-  private _routeCommand(topic: string, payload: string): void {
+  private _routeCommand(topic: string, payload: string, retained: boolean): void {
     const monitor = this._monitors.find(
       (m) => topic === m.topics.release || topic.startsWith(m.topics.setPrefix),
     );
@@ -244,9 +249,7 @@ export class Kt930Bridge {
       this._deps.log(`[BRIDGE] refused command on ${topic}: no such monitor`);
       return;
     }
-    monitor.handleCommand(topic, payload).catch((error: unknown) => {
-      this._deps.log(`[BRIDGE] ${monitor.remoteId}: command on ${topic} failed: ${error}`);
-    });
+    monitor.handleCommand(topic, payload, retained);
   }
 
   private async _escalate(step: RadioEscalation): Promise<void> {
@@ -261,16 +264,5 @@ export class Kt930Bridge {
     } else {
       (this._deps.onFatal ?? (() => undefined))(1);
     }
-  }
-}
-
-/** The outcome of a settings write, which the app shows as a toast, as a log line. */
-class BridgeOutcomeLog extends ToastPort {
-  constructor(private readonly _log: (line: string) => void) {
-    super();
-  }
-
-  showToast(key: string): void {
-    this._log(`[BRIDGE] ${translate(key)}`);
   }
 }

@@ -8,15 +8,24 @@ import { DeviceId } from '../models/device_id';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
 import type { BridgeEnergyRepository } from './bridge_energy_repository';
-import { numberEntityOf, parseNumberCommand } from './bridge_number_entities';
+import { numberEntityOf, parseNumberCommand, type BridgeNumberEntity } from './bridge_number_entities';
+import type { BridgeReleaseRepository } from './bridge_release_repository';
 import { buildStatePayload, signedCurrent } from './bridge_state';
-import { offlinePayload, onlinePayload, type BridgeTopics, type MonitorTopics } from './bridge_topics';
+import {
+  offlinePayload,
+  onlinePayload,
+  pressPayload,
+  type BridgeTopics,
+  type MonitorTopics,
+} from './bridge_topics';
 import { EnergyIntegrator } from './energy_integrator';
+import { CommandQueue, type DroppedReason } from './command_queue';
+import { commandOutcomeText, type CommandOutcome } from './command_outcome';
 import { buildDiscoveryPayload, releasedLinkState } from './ha_discovery';
 
 /** Where a monitor's messages go: the broker connection, or nowhere while it is away. */
 export interface BridgePublisher {
-  publish(topic: string, payload: string, retain?: boolean): boolean;
+  publish(topic: string, payload: string, retain?: boolean, qos?: 0 | 1): boolean;
 }
 
 export interface MonitorBridgeOptions {
@@ -29,12 +38,16 @@ export interface MonitorBridgeOptions {
   readonly publishPeriodS: number;
   readonly invertCurrent: boolean;
   readonly energy: BridgeEnergyRepository | undefined;
+  readonly releases: BridgeReleaseRepository | undefined;
   readonly bridgeVersion: string;
   readonly log: (line: string) => void;
 }
 
 /** How long the release button leaves the monitor to a phone. */
 export const releaseMs = 15 * 60_000;
+
+/** Commands waiting per monitor beyond the one running: one for each setting. */
+export const maxWaitingCommands = 8;
 
 /** A monitor is shown unavailable when its last reading is older than this many publish periods. */
 export const staleAfterPeriods = 2;
@@ -56,6 +69,7 @@ export class MonitorBridge {
   private _releasedUntil: number | undefined;
   private _name: string;
   private _subscriptions: Disposer[] = [];
+  private readonly _commands = new CommandQueue(maxWaitingCommands);
 
   constructor(private readonly _options: MonitorBridgeOptions) {
     this.connection = new BleConnectionController(_options.stack);
@@ -84,13 +98,22 @@ export class MonitorBridge {
   }
 
   async start(): Promise<void> {
-    const { energy, remoteId, log } = this._options;
+    const { energy, releases, remoteId, log } = this._options;
     if (energy) {
       try {
         this._integrator = new EnergyIntegrator(await energy.load(remoteId));
       } catch (error) {
         log(`[BRIDGE] ${remoteId}: energy totals could not be read, counting from 0: ${error}`);
       }
+    }
+    try {
+      const until = await releases?.load(remoteId);
+      if (until !== undefined && until > Date.now()) {
+        this._releasedUntil = until;
+        log(`[BRIDGE] ${remoteId}: still released to a phone until ${new Date(until).toISOString()}`);
+      }
+    } catch (error) {
+      log(`[BRIDGE] ${remoteId}: the end of a release could not be read: ${error}`);
     }
     this.connection.onInit();
     this._data.onInit();
@@ -112,6 +135,7 @@ export class MonitorBridge {
 
   /** Writes what is pending, releases the link and stops every timer of the controllers. */
   async stop(): Promise<void> {
+    this._commands.stop();
     for (const dispose of this._subscriptions) dispose();
     this._subscriptions = [];
     await this.saveEnergy();
@@ -157,8 +181,9 @@ export class MonitorBridge {
       this.connection.isConnected.value &&
       this._lastReadingAt !== undefined &&
       now - this._lastReadingAt <= staleAfterPeriods * this._options.publishPeriodS * 1000;
-    this._setAvailable(fresh);
+    // the value before the "online": an entity shown again shows a fresh value
     if (fresh) this.publishState();
+    this._setAvailable(fresh);
     this.publishLink();
     void this.saveEnergy();
   }
@@ -166,8 +191,8 @@ export class MonitorBridge {
   /** Everything again: after a (re)connection to the broker and when Home Assistant restarts. */
   publishAll(): void {
     this.publishDiscovery();
-    this._publishAvailability();
     if (this._available) this.publishState();
+    this._publishAvailability();
     this.publishLink();
   }
 
@@ -210,47 +235,130 @@ export class MonitorBridge {
   }
 
   /**
-   * A message on one of this monitor's command topics. Bad payloads and values outside the
-   * setting's limits are refused with a log line and never reach the monitor.
+   * A message on one of this monitor's command topics. Each command ends in one log line and
+   * one message on the outcome topic. A retained command is an old one the broker replays on
+   * every (re)connection: it is never applied. Bad payloads and values outside the setting's
+   * limits are refused and never reach the monitor; the rest wait their turn in the queue.
    */
-  async handleCommand(topic: string, payload: string): Promise<void> {
-    const { log, remoteId } = this._options;
-    if (topic === this.topics.release) {
-      await this.release();
+  handleCommand(topic: string, payload: string, retained = false): void {
+    const isRelease = topic === this.topics.release;
+    const key = topic.startsWith(this.topics.setPrefix) ? topic.slice(this.topics.setPrefix.length) : '';
+    const command = isRelease ? 'release' : key;
+    const raw = payload.slice(0, 40);
+    if (retained) {
+      this._report(command, raw, {
+        outcome: 'refused',
+        reason: 'it was retained: a kept command is an old one and is never applied',
+      });
       return;
     }
-    const key = topic.startsWith(this.topics.setPrefix) ? topic.slice(this.topics.setPrefix.length) : '';
+    if (isRelease) {
+      if (payload !== pressPayload) {
+        this._report(command, raw, { outcome: 'refused', reason: `the button sends ${pressPayload} only` });
+        return;
+      }
+      void this.release().then(
+        () =>
+          this._report(command, pressPayload, {
+            outcome: 'applied',
+            reason: `left to a phone until ${new Date(this._releasedUntil ?? 0).toISOString()}`,
+          }),
+        (error: unknown) =>
+          this._report(command, pressPayload, { outcome: 'writeFailed', reason: String(error) }),
+      );
+      return;
+    }
     const entity = numberEntityOf(key);
     if (!entity) {
-      log(`[BRIDGE] ${remoteId}: refused command on ${topic}: no such setting`);
+      this._report(command, raw, { outcome: 'refused', reason: 'no such setting' });
       return;
     }
-    const command = parseNumberCommand(entity, payload);
-    if ('refused' in command) {
-      log(`[BRIDGE] ${remoteId}: refused ${entity.key}: ${command.refused}`);
+    const parsed = parseNumberCommand(entity, payload);
+    if ('refused' in parsed) {
+      this._report(command, raw, { outcome: 'refused', reason: parsed.refused });
       return;
     }
+    const { value } = parsed;
     if (!this.connection.isConnected.value) {
-      log(`[BRIDGE] ${remoteId}: refused ${entity.key}: the monitor is not connected`);
+      this._report(command, value, { outcome: 'notConnected' });
+      return;
+    }
+    const queued = this._commands.add(
+      entity.key,
+      () => this._applySetting(entity, value),
+      (reason: DroppedReason) =>
+        this._report(command, value, {
+          outcome: reason === 'replaced' ? 'replaced' : 'notConnected',
+          ...(reason === 'stopped' ? { reason: 'the bridge is stopping' } : {}),
+        }),
+    );
+    if (!queued) {
+      this._report(command, value, {
+        outcome: 'refused',
+        reason: `${maxWaitingCommands} commands are already waiting`,
+      });
+    }
+  }
+
+  private async _applySetting(entity: BridgeNumberEntity, value: number): Promise<void> {
+    if (!this.connection.isConnected.value) {
+      this._report(entity.key, value, { outcome: 'notConnected' });
       return;
     }
     const field = entity.setting.field;
-    log(`[BRIDGE] ${remoteId}: setting ${entity.key} to ${command.value}`);
-    await applySettingWithVerify(
-      this.connection,
-      command.value,
-      () => this.connection.data.value[field],
-      () => entity.send(this.connection.settings, command.value),
-      entity.setting.tolerance ?? 0,
-    );
+    const read = (): number => this.connection.data.value[field];
+    let result: CommandOutcome;
+    try {
+      const outcome = await applySettingWithVerify(
+        this.connection,
+        value,
+        read,
+        () => entity.send(this.connection.settings, value),
+        entity.setting.tolerance ?? 0,
+      );
+      result =
+        outcome === 'notApplied' ? { outcome, reason: `the monitor still reports ${read()}` } : { outcome };
+    } catch (error) {
+      result = { outcome: 'writeFailed', reason: String(error) };
+    }
+    this._report(entity.key, value, result);
     // the read-back value, whatever the outcome
     if (this._available) this.publishState();
   }
 
+  /** One line in the log and one message on the outcome topic. */
+  private _report(command: string, value: number | string, result: CommandOutcome): void {
+    const { log, publisher } = this._options;
+    const shownValue = typeof value === 'number' ? String(value) : JSON.stringify(value);
+    log(`[BRIDGE] ${this._label}: ${command || '(no setting)'} ${shownValue}: ${commandOutcomeText(result)}`);
+    publisher.publish(
+      this.topics.outcome,
+      JSON.stringify({
+        command,
+        value,
+        outcome: result.outcome,
+        text: commandOutcomeText(result),
+      }),
+      false,
+      1,
+    );
+  }
+
+  /** How the monitor is named in the log: its address, and its name once known. */
+  private get _label(): string {
+    const { remoteId } = this._options;
+    return this._name === `KT930 ${remoteId}` ? remoteId : `${this._name} (${remoteId})`;
+  }
+
   /** Leaves the monitor to a phone for 15 minutes (it takes one central at a time). */
   async release(): Promise<void> {
+    const { releases, remoteId, log } = this._options;
     this._releasedUntil = Date.now() + releaseMs;
-    this._options.log(`[BRIDGE] ${this._options.remoteId}: link released for 15 minutes`);
+    try {
+      await releases?.save(remoteId, this._releasedUntil);
+    } catch (error) {
+      log(`[BRIDGE] ${remoteId}: the end of the release was not saved, a restart will forget it: ${error}`);
+    }
     await this.connection.disconnect(false);
     this._setAvailable(false);
     this.publishLink();

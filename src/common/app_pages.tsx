@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { deferredPage } from './deferred_page';
 import { AppRoutes } from './app_routes';
-import { TabsScreen } from '../screens/tabs';
+import { preloadTabs, TabsScreen } from '../screens/tabs';
 
 // pages above the tab frame are not in the start-up bundle; they load right after start
 const _ScanningScreen = deferredPage(
@@ -126,8 +126,10 @@ const _deferred = [
   _DeviceDetailScreen,
 ];
 
-/** Loads the code of every page above the tab frame (after start, so a visit renders at once). */
+/** Loads the code of every page above the tab frame and of the deferred tabs (after start, so a visit renders at once). */
 export function preloadPages(): Promise<void> {
   // a page that fails to load now loads on its visit
-  return Promise.allSettled(_deferred.map((page) => page.preload())).then(() => undefined);
+  return Promise.allSettled([preloadTabs(), ..._deferred.map((page) => page.preload())]).then(
+    () => undefined,
+  );
 }

@@ -1,6 +1,7 @@
 import { Rx } from './rx';
 import type { PlatformLocale } from '../models/platform_locale';
-import { Messages, type MessageCatalogue, type TextTable } from '../res/messages';
+import type { MessageCatalogue, TextTable } from '../res/messages';
+import { MessageTables } from '../res/message_tables';
 import { appTextFor, type AppTextKey } from '../res/app_texts';
 
 function _tagOf(locale: PlatformLocale): string {
@@ -23,12 +24,21 @@ function _lookup(table: TextTable | undefined, key: string): string | undefined 
 export class Translations {
   /** The current locale; undefined until the app has chosen one (texts are then their keys). */
   readonly locale = new Rx<PlatformLocale | undefined>(undefined);
-  private _catalogue: MessageCatalogue;
+  /** Undefined: the app's own tables, as far as they are loaded (`prepare`). */
+  private _catalogue: MessageCatalogue | undefined;
   private _fallbackTag: string;
 
-  constructor(catalogue: MessageCatalogue = Messages.keys(), fallbackTag = 'en_US') {
+  constructor(catalogue?: MessageCatalogue, fallbackTag = 'en_US') {
     this._catalogue = catalogue;
     this._fallbackTag = fallbackTag;
+  }
+
+  /**
+   * Loads the tables `locale` reads from; until then its texts come from the fallback. True when
+   * texts came in that were not there before.
+   */
+  async prepare(locale: PlatformLocale): Promise<boolean> {
+    return this._catalogue === undefined && (await MessageTables.loadLanguage(locale.languageCode));
   }
 
   /** What the app root hands over when it builds. */
@@ -48,14 +58,15 @@ export class Translations {
   translate(key: string): string {
     const locale = this.locale.value;
     if (!locale) return key;
-    const exact = _lookup(this._catalogue[_tagOf(locale)], key);
+    const catalogue = this._catalogue ?? MessageTables.catalogue();
+    const exact = _lookup(catalogue[_tagOf(locale)], key);
     if (exact !== undefined) return exact;
     // a table of the same language, the later one standing for the language (zh_TW for "zh")
     let similar: TextTable | undefined;
-    for (const [tag, table] of Object.entries(this._catalogue)) {
+    for (const [tag, table] of Object.entries(catalogue)) {
       if (_languageOf(tag) === locale.languageCode) similar = table;
     }
-    return _lookup(similar, key) ?? _lookup(this._catalogue[this._fallbackTag], key) ?? key;
+    return _lookup(similar, key) ?? _lookup(catalogue[this._fallbackTag], key) ?? key;
   }
 }
 

@@ -38,10 +38,19 @@ export class LocaleController {
     this._translations = options.translations ?? appTranslations;
   }
 
+  /** Settles when the start language's texts are loaded; until then they read in en_US. */
+  ready: Promise<void> = Promise.resolve();
+
   onInit(): void {
-    this.locale.value = this._readStoredLocale();
+    const locale = this._readStoredLocale();
+    this.locale.value = locale;
     // texts translate from here on, also before the app root has handed the locale over
-    void this._translations.updateLocale(this.locale.value);
+    void this._translations.updateLocale(locale);
+    // the splash shows no translated text, so nothing waits for the tables; a screen built
+    // before they came is built again
+    this.ready = this._prepare(locale).then((loaded) => {
+      if (loaded && this.locale.value === locale) this.locale.refresh();
+    });
   }
 
   onClose(): void {}
@@ -54,6 +63,8 @@ export class LocaleController {
   async changeLocale(locale: PlatformLocale): Promise<void> {
     const entry = appLocaleOf(locale);
     if (!entry) return;
+    // the new language's texts are at hand before anything shows it
+    await this._prepare(entry.locale);
     // the facility first, so observers of `locale` already translate in the new language
     const applied = this._translations.updateLocale(entry.locale);
     this.locale.value = entry.locale;
@@ -61,6 +72,16 @@ export class LocaleController {
       AppLogger.instance.warn(LogChannel.app, 'saving the UI language failed', String(error));
     });
     await applied;
+  }
+
+  /** A table that cannot be loaded (offline before the cache was filled) leaves its texts in en_US. */
+  private async _prepare(locale: PlatformLocale): Promise<boolean> {
+    try {
+      return await this._translations.prepare(locale);
+    } catch (error) {
+      AppLogger.instance.warn(LogChannel.app, 'loading the texts of the UI language failed', String(error));
+      return false;
+    }
   }
 
   /** The phone's current locale as the platform reports it. */

@@ -14,6 +14,20 @@ export interface DatabaseDebug {
   /** Writes `count` samples 15 s apart from `startTs`, in batches of 20 as the app does. */
   insertSamples(remoteId: string, count: number, startTs: number): Promise<void>;
   countSamples(remoteId: string): Promise<number>;
+  /**
+   * Writes `count` samples `stepMs` apart from `startTs` whose energy counters rise by 1.5 Wh
+   * charged and 0.5 Wh discharged a sample, for the energy figures.
+   */
+  insertCounterSamples(remoteId: string, count: number, startTs: number, stepMs: number): Promise<void>;
+}
+
+function counterReading(i: number): DeviceDataParser {
+  const reading = demoReading(i);
+  reading.totalChargeWH = i * 1.5;
+  reading.totalDischargeWH = i * 0.5;
+  reading.totalChargeAH = (i * 1.5) / 12.5;
+  reading.totalDischargeAH = (i * 0.5) / 12.5;
+  return reading;
 }
 
 function demoReading(i: number): DeviceDataParser {
@@ -38,6 +52,16 @@ export function databaseDebug(database: AppDatabase): DatabaseDebug {
         const batch = [];
         for (let j = i; j < Math.min(count, i + 20); j++) {
           batch.push(DeviceSample.fromParser(demoReading(j), new Date(startTs + j * 15_000)));
+        }
+        await samples.insertAll(remoteId, batch);
+      }
+    },
+    async insertCounterSamples(remoteId, count, startTs, stepMs) {
+      const samples = new DeviceSampleRepository(database.db);
+      for (let i = 0; i < count; i += 500) {
+        const batch = [];
+        for (let j = i; j < Math.min(count, i + 500); j++) {
+          batch.push(DeviceSample.fromParser(counterReading(j), new Date(startTs + j * stepMs)));
         }
         await samples.insertAll(remoteId, batch);
       }

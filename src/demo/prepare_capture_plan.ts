@@ -1,6 +1,4 @@
 import { BlePlatform } from '../platform/ble/ble_platform';
-import { simControlWindowKey } from '../simulator/sim_control';
-import { SimulatedPlatform } from '../simulator/simulated_platform';
 import { monitorModeOf, type MonitorMode } from './monitor_mode';
 
 /**
@@ -19,6 +17,11 @@ export async function prepareCapturePlan(): Promise<MonitorMode> {
     BlePlatform.use(new CapacitorBleStack(), new CapacitorPermissions());
     return mode;
   }
+  // likewise the simulated monitor: loaded in demo mode only
+  const [{ SimulatedPlatform }, { simControlWindowKey }] = await Promise.all([
+    import('../simulator/simulated_platform'),
+    import('../simulator/sim_control'),
+  ]);
   const simulated = new SimulatedPlatform();
   BlePlatform.use(simulated.stack, simulated.permissions);
   if (import.meta.env.VITE_KT930_DEMO !== '0') {

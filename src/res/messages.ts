@@ -13,7 +13,11 @@ export type TextTable = Readonly<Record<string, string>>;
 /** Locale tag to that locale's table. */
 export type MessageCatalogue = Readonly<Record<string, TextTable>>;
 
-/** The message catalogue: one full table per UI locale, in the order of the language picker. */
+/**
+ * The message catalogue: one full table per UI locale, in the order of the language picker. It
+ * holds all eight at once, for tests and tools; the app loads them through `MessageTables`, one
+ * language at a time, so that this module stays out of its bundle.
+ */
 export class Messages {
   private static _keys: MessageCatalogue | undefined;
 

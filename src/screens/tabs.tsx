@@ -1,5 +1,5 @@
 import { Bell, ChartLine, ChevronDown, History, House, Settings } from 'lucide-react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { Suspense, useCallback, useEffect, useState, type ReactElement } from 'react';
 import { afterNextFrame } from '../common/after_frame';
 import { useBackHandler } from '../common/app_back';
 import { appRouteObserver } from '../common/app_route_observer';
@@ -30,7 +30,7 @@ import { HomeScreen } from './home_screen';
 import { SetScreen } from './set_screen';
 import { DataClearDialog } from './data_clear_dialog';
 import { EmptyStateScreen } from './setup_flow/empty_state_screen';
-import { TrendsScreen } from './trends_screen';
+import { deferredPage } from '../common/deferred_page';
 import './tabs.css';
 
 /** The year-end prompt; the clearing controller decides whether anything is shown. */
@@ -40,11 +40,27 @@ function _showYearEndPrompt(): void {
   });
 }
 
+// the trends tab and its chart library are not in the start-up bundle; they load right after start
+const _TrendsScreen = deferredPage(
+  () => import('./trends_screen'),
+  (m) => m.TrendsScreen,
+);
+
+/** Loads the code of the tabs kept out of the start-up bundle. */
+export function preloadTabs(): Promise<void> {
+  return _TrendsScreen.preload();
+}
+
 function _TabBody({ index }: { index: number }): ReactElement {
   // built anew on every switch: a tab's screen starts from its initial state
   switch (index) {
     case 1:
-      return <TrendsScreen />;
+      // a visit before its code is in waits inside the tab, under the frame's bars
+      return (
+        <Suspense fallback={null}>
+          <_TrendsScreen.Page />
+        </Suspense>
+      );
     case 2:
       return <HistoryScreen />;
     case 3:

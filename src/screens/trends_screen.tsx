@@ -23,6 +23,7 @@ import {
 } from '../data/trend_time_text';
 import { HistoryFailure } from '../models/history_failure';
 import { showLoginToast } from '../utils/toast';
+import { EnergyCard } from './energy_card';
 import { showExportRangeDialog } from './export_range_dialog';
 import { _RealtimeWindow, _TrendsScreenState, realtimePicture } from './trends_screen_state';
 import './trends_screen.css';
@@ -86,6 +87,7 @@ export function TrendsScreen() {
           exportButton={exporter && <ExportButton exporter={exporter} state={state} />}
         />
         <_HistoryCard state={state} />
+        <EnergyCard />
       </AdaptiveContent>
     </div>
   );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../common/rx';
-import type { DeviceSample } from '../data/database/device_sample';
+import type { SampleCurvePoint } from '../data/database/device_sample_repository';
 import { HistorySpan } from '../data/history_span';
 import { SampleExportRange } from '../data/sample_export_range';
 import type { ChartPoint } from '../models/chart_point';
@@ -36,18 +36,20 @@ class FakeConnection {
   }
 }
 
-function rig(options: { samples?: () => Promise<DeviceSample[]>; exporter?: TrendsExporter } = {}) {
+function rig(options: { samples?: () => Promise<SampleCurvePoint[]>; exporter?: TrendsExporter } = {}) {
   const connection = new FakeConnection();
   const lineData = new Rx<readonly ChartPoint[]>([]);
   const toasts: string[] = [];
   const device = new Rx<DeviceInfo | undefined>(undefined);
-  const query = vi.fn(options.samples ?? (() => Promise.resolve([])));
+  const queryCurve = vi.fn(
+    options.samples ?? ((_id: string, _from: Date, _to: Date) => Promise.resolve<SampleCurvePoint[]>([])),
+  );
   const state = new _TrendsScreenState(
     connection,
     { lineData },
     {
       currentDevice: () => device,
-      sampleStore: () => ({ query }),
+      sampleStore: () => ({ queryCurve }),
       exporter: () => options.exporter,
       chooseExportRange: () => Promise.resolve(SampleExportRange.all),
       longToast: (text) => toasts.push(text),
@@ -55,7 +57,7 @@ function rig(options: { samples?: () => Promise<DeviceSample[]>; exporter?: Tren
     },
     () => {},
   );
-  return { connection, lineData, toasts, state, query };
+  return { connection, lineData, toasts, state, queryCurve };
 }
 
 beforeEach(() => {
@@ -149,19 +151,21 @@ describe('the history request loop', () => {
 
 describe('the realtime source', () => {
   it('switches to the recorded samples of the device when the stream stops, and only the latest read counts', async () => {
-    const resolvers: ((samples: DeviceSample[]) => void)[] = [];
-    const { connection, lineData, state } = rig({
+    const resolvers: ((samples: SampleCurvePoint[]) => void)[] = [];
+    const { connection, lineData, state, queryCurve } = rig({
       samples: () => new Promise((resolve) => resolvers.push(resolve)),
     });
     state.start();
     lineData.value = [{ time: 100, voltage: 13, totalCurrent: 2 } as ChartPoint];
     expect(state._realtimePoints).toEqual([{ timeMs: 100_000, value: 2 }]);
+    vi.setSystemTime(10_000_000);
     connection.isOnline.value = false;
     expect(resolvers).toHaveLength(1);
+    // no window reaches back further than an hour, so nothing older is read
+    expect(queryCurve).toHaveBeenCalledWith('AA', new Date(10_000_000 - 3_600_000), new Date(10_000_000));
     state._offlineLoaded = false;
     state._loadOfflineData();
-    const sample = (time: number, totalCurrent: number) =>
-      ({ time: new Date(time), voltage: 12, totalCurrent }) as DeviceSample;
+    const sample = (timeMs: number, totalCurrent: number) => ({ timeMs, voltage: 12, totalCurrent });
     resolvers[1]!([sample(200_000, 3)]);
     resolvers[0]!([sample(150_000, 9)]);
     await vi.runAllTimersAsync();

@@ -1,7 +1,7 @@
 import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import type { Disposer } from '../common/rx';
-import type { DeviceSample } from '../data/database/device_sample';
+import type { SampleCurvePoint } from '../data/database/device_sample_repository';
 import { HistorySpan } from '../data/history_span';
 import type { AxisRange } from '../data/axis_range';
 import {
@@ -82,8 +82,11 @@ export function realtimePicture(
   return { points: shown, axis, unit: unit.unit, startMs: lower, endMs: now };
 }
 
-/** 90 days, as far back as the sample store keeps samples. */
-const offlineReachMs = 7_776_000 * 1000;
+/**
+ * The card draws only points inside its window up to now, so nothing older than the longest
+ * window is read: 90 days stored cost the same as one.
+ */
+const offlineReachMs = Math.max(..._RealtimeWindow.values.map((w) => w.seconds)) * 1000;
 
 /** What the trends screen needs of the link. */
 export interface TrendsConnection {
@@ -103,7 +106,8 @@ export interface TrendsRecorder {
 /** Collaborators looked up at the moment of use; each may be absent. */
 export interface TrendsLookups {
   currentDevice(): ReadonlyRx<DeviceInfo | undefined> | undefined;
-  sampleStore(): { query(remoteId: string, from: Date, to: Date): Promise<DeviceSample[]> } | undefined;
+  sampleStore():
+    { queryCurve(remoteId: string, from: Date, to: Date): Promise<SampleCurvePoint[]> } | undefined;
   exporter(): TrendsExporter | undefined;
   chooseExportRange(counts: Map<SampleExportRange, number>): Promise<SampleExportRange | undefined>;
   longToast(text: string): void;
@@ -348,11 +352,11 @@ export class _TrendsScreenState {
     const generation = ++this._offlineGeneration;
     const now = Date.now();
     const current = () => this._mounted && generation === this._offlineGeneration;
-    store.query(id, new Date(now - offlineReachMs), new Date(now)).then(
+    store.queryCurve(id, new Date(now - offlineReachMs), new Date(now)).then(
       (samples) => {
         if (!current()) return;
         this._offlinePoints = samples.map((sample) => ({
-          time: Math.trunc(sample.time.getTime() / 1000),
+          time: Math.trunc(sample.timeMs / 1000),
           voltage: sample.voltage,
           totalCurrent: sample.totalCurrent,
         }));

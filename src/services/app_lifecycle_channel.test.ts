@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink, silentSink } from '../common/debug_print';
+import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import { CapacitorAppLifecycleChannel } from '../platform/channel/capacitor_app_lifecycle_channel';
 import { MissingPluginError } from '../platform/channel/missing_plugin_error';
 import type { PlatformChannel } from '../platform/channel/platform_channel';
 import { PlatformChannelError } from '../platform/channel/platform_channel_error';
@@ -59,41 +60,36 @@ describe('AppLifecycleChannel.moveToBackground', () => {
 });
 
 describe('CapacitorAppLifecycleChannel', () => {
+  const traces: string[] = [];
   afterEach(() => {
-    vi.doUnmock('@capacitor/core');
-    vi.doUnmock('@capacitor/app');
-    vi.resetModules();
+    traces.length = 0;
     resetDebugSink();
   });
 
-  async function load(platform: string, minimizeApp: () => Promise<void>) {
-    vi.resetModules();
-    vi.doMock('@capacitor/core', () => ({
-      Capacitor: { getPlatform: () => platform, isNativePlatform: () => true },
-    }));
-    vi.doMock('@capacitor/app', () => ({ App: { minimizeApp } }));
-    const { CapacitorAppLifecycleChannel } =
-      await import('../platform/channel/capacitor_app_lifecycle_channel');
-    const { AppLifecycleChannel: Channel } = await import('./app_lifecycle_channel');
-    (await import('../common/debug_print')).setDebugSink(silentSink);
-    return new Channel(new CapacitorAppLifecycleChannel());
-  }
+  const capacitorError = (code: string, message: string) => Object.assign(new Error(message), { code });
 
-  it('minimizes the app on Android', async () => {
-    const minimizeApp = vi.fn(async () => {});
-    expect(await (await load('android', minimizeApp)).moveToBackground()).toBe(true);
-    expect(minimizeApp).toHaveBeenCalledTimes(1);
-  });
-
-  it('has no handler on iOS', async () => {
-    const minimizeApp = vi.fn(async () => {});
-    expect(await (await load('ios', minimizeApp)).moveToBackground()).toBe(false);
-    expect(minimizeApp).not.toHaveBeenCalled();
-  });
-
-  it('turns a failing minimize into false', async () => {
-    const channel = await load('android', async () => Promise.reject(new Error('not now')));
-    expect(await channel.moveToBackground()).toBe(false);
+  it.each([
+    ['the task moved back', async () => ({ value: true }), true, []],
+    ['the host could not move it (iOS always)', async () => ({ value: false }), false, []],
+    [
+      'a host without the plugin',
+      async () => Promise.reject(capacitorError('UNIMPLEMENTED', 'not implemented')),
+      false,
+      [],
+    ],
+    [
+      'a host that failed',
+      async () => Promise.reject(capacitorError('ACTIVITY', 'no activity')),
+      false,
+      ['[LIFECYCLE] 退到后台失败: PlatformChannelError(ACTIVITY, Error: no activity)'],
+    ],
+  ])('answers %s', async (_label, moveTaskToBack, expected, expectedTraces) => {
+    setDebugSink((line) => traces.push(line));
+    const plugin = { moveTaskToBack: vi.fn(moveTaskToBack) };
+    const channel = new AppLifecycleChannel(new CapacitorAppLifecycleChannel(plugin));
+    expect(await channel.moveToBackground()).toBe(expected);
+    expect(plugin.moveTaskToBack).toHaveBeenCalledTimes(1);
+    expect(traces).toEqual(expectedTraces);
   });
 });
 

@@ -51,7 +51,7 @@ describe('applySettingWithVerify', () => {
     ['written and echoed, never read back', true, true, false, '设备未应用该设置', 'notApplied'],
     ['written without echo, never read back', true, false, false, '设备未收到设置命令', 'notReceived'],
     ['written without echo but read back', true, false, true, '保存成功', 'applied'],
-  ])('%s shows one toast', async (_label, ok, echoed, verified, toast, outcome) => {
+  ])('%s shows one toast and returns its outcome', async (_label, ok, echoed, verified, toast, outcome) => {
     const { target, waits } = verifier(echoed, verified);
     const result = await applySettingWithVerify(
       target,
@@ -87,7 +87,7 @@ describe('applySettingWithVerify', () => {
 
   it('does not wait for a read-back when nothing was written', async () => {
     const { target, waits } = verifier(false, true);
-    await applySettingWithVerify(
+    const result = await applySettingWithVerify(
       target,
       1,
       () => 0,
@@ -95,6 +95,7 @@ describe('applySettingWithVerify', () => {
       0,
     );
     expect(toasts.shown).toEqual(['设置失败']);
+    expect(result).toBe('writeFailed');
     expect(waits).toEqual([]);
   });
 

@@ -28,9 +28,15 @@ export function currentSettingsDocument(source: SettingsSource): SettingsDocumen
   if (!source.isOnline.value || id === '') return undefined;
   return buildSettingsDocument(
     source.data.value,
-    { id, name: source.deviceName.value },
+    { id, name: monitorName(source, id) },
     new Date(Date.now()),
   );
+}
+
+/** The name the user knows the monitor by: the device list's, else the one it advertised. */
+function monitorName(source: SettingsSource, id: string): string {
+  const known = registry.tryFind(DeviceController)?.devices.value.find((device) => device.remoteId === id);
+  return known?.displayName ?? source.deviceName.value;
 }
 
 /** "kt930_settings_C49300000001_20261220_091502.json" in local time. */

@@ -50,6 +50,12 @@ export class AppDatabase {
     'CREATE INDEX idx_alert_remote_ts ON alert_record(remote_id, started_at DESC)',
   ];
 
+  /** Run on every open before the schema version is read; sent with the connect in one step. */
+  static readonly _configureStatements: readonly string[] = [
+    'PRAGMA foreign_keys = ON',
+    'PRAGMA auto_vacuum = INCREMENTAL',
+  ];
+
   private static _shared: AppDatabase | undefined;
 
   private _db: SqlDatabase | undefined;
@@ -113,10 +119,7 @@ export class AppDatabase {
   openWith(path: string): Promise<SqlDatabase> {
     return this._requireEngine().openDatabase(path, {
       version: AppDatabase.schemaVersion,
-      onConfigure: async (db) => {
-        await db.execute('PRAGMA foreign_keys = ON');
-        await db.execute('PRAGMA auto_vacuum = INCREMENTAL');
-      },
+      configureStatements: AppDatabase._configureStatements,
       onCreate: (db, version) => AppDatabase._createSchema(db, version),
       onUpgrade: (db, oldVersion, newVersion) => AppDatabase.runMigrations(db, oldVersion, newVersion),
       onDowngrade: recreateOnDowngrade,

@@ -185,6 +185,15 @@ export class DeviceSample implements DeviceSampleValues {
     return row;
   }
 
+  /** The values of `toRow` in `insertColumns` order, appended to `into`: no object per row. */
+  appendRowValues(remoteId: string, into: SqlValue[]): void {
+    into.push(remoteId, this.time.getTime());
+    for (const column of sampleColumns) into.push(this[column.field]);
+  }
+
+  /** Every column but id, in the order `appendRowValues` writes them. */
+  static readonly insertColumns: readonly string[] = ['remote_id', 'ts', ...sampleColumns.map((c) => c.name)];
+
   /** The positions of a result's columns that a sample is read from; -1 for a missing one. */
   static tableIndex(columns: readonly string[]): DeviceSampleTableIndex {
     const positions = new Int32Array(DeviceSample._readColumns.length);

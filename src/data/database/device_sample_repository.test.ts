@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../../common/debug_print';
 import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
-import type { SqlExecutor } from '../../platform/sql/sql_executor';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
 import { AppDatabase } from './app_database';
 import { DeviceSample } from './device_sample';
 import { DeviceSampleRepository } from './device_sample_repository';
@@ -53,6 +53,12 @@ describe('DeviceSample', () => {
     }
     expect(sample.power).toBe(0.25 * 3.25);
     expect(sample.id).toBeUndefined();
+    const values: SqlValue[] = [];
+    sample.appendRowValues('aa', values);
+    expect(Object.fromEntries(DeviceSample.insertColumns.map((c, i) => [c, values[i]]))).toEqual(
+      sample.toRow('aa'),
+    );
+    expect(values).toHaveLength(DeviceSample.insertColumns.length);
     expect(sample.toRow('aa')).toMatchObject({
       remote_id: 'aa',
       ts: 1234,
@@ -113,21 +119,44 @@ describe('DeviceSampleRepository', () => {
     expect(back[0]?.toRow('aa')).toEqual(samples[1]?.toRow('aa'));
   });
 
+  it('writes a long list in order across statements, and nothing when one row is refused', async () => {
+    const n = DeviceSampleRepository.rowsPerInsert * 2 + 7;
+    const stamps = Array.from({ length: n }, (_, i) => 1000 + i);
+    await repository.insertAll(
+      'aa',
+      stamps.map((ts) => sampleAt(ts, ts / 1000)),
+    );
+    const back = await repository.query('aa', new Date(0), new Date(10_000));
+    expect(back.map((s) => [s.id, s.time.getTime(), s.voltage])).toEqual(
+      stamps.map((ts, i) => [i + 1, ts, ts / 1000]),
+    );
+    // a NaN is stored as NULL, which the NOT NULL column refuses: the whole list goes
+    const refused = stamps.map((ts) => sampleAt(ts + 5000));
+    refused[n - 1] = sampleAt(9000, Number.NaN);
+    await expect(repository.insertAll('bb', refused)).rejects.toThrow(/NOT NULL/);
+    expect(await repository.count('bb', new Date(0), new Date(10_000))).toBe(0);
+  });
+
   it('issues nothing for an empty list', async () => {
     const { executor, calls } = recording(db);
     await new DeviceSampleRepository(executor).insertAll('aa', []);
     expect(calls).toEqual([]);
   });
 
-  it('query and count include both range ends and only the asked monitor', async () => {
+  it('query, queryCurve and count include both range ends and only the asked monitor', async () => {
     await repository.insertAll(
       'aa',
-      [999, 1000, 1500, 2000, 2001].map((ts) => sampleAt(ts)),
+      [2001, 1500, 999, 2000, 1000].map((ts) => sampleAt(ts, ts / 100)),
     );
     await repository.insertAll('bb', [sampleAt(1500)]);
     const from = new Date(1000);
     const to = new Date(2000);
     expect((await repository.query('aa', from, to)).map((s) => s.time.getTime())).toEqual([1000, 1500, 2000]);
+    // the curve keeps the sample's own voltage and total current, oldest first
+    const totalCurrent = sampleAt(0).totalCurrent;
+    expect(await repository.queryCurve('aa', from, to)).toEqual(
+      [1000, 1500, 2000].map((timeMs) => ({ timeMs, voltage: timeMs / 100, totalCurrent })),
+    );
     expect(await repository.count('aa', from, to)).toBe(3);
     expect(await repository.count('cc', from, to)).toBe(0);
   });

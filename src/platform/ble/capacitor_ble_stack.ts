@@ -8,6 +8,7 @@ import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
 import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
+import { bleInitializeOptions } from './ble_initialize_options';
 import { BleConnectionState } from './ble_connection_state';
 import type { BleDevice } from './ble_device';
 import {
@@ -283,7 +284,7 @@ export class CapacitorBleStack implements BleStack {
   private _init(): Promise<void> {
     this._initialized ??= (async () => {
       try {
-        await this._client.initialize({ androidNeverForLocation: false });
+        await this._client.initialize(bleInitializeOptions);
       } catch (error) {
         this._adapterState.value = BleAdapterState.unavailable;
         this._initialized = undefined;

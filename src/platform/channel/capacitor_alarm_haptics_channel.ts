@@ -1,8 +1,13 @@
 import { registerPlugin } from '@capacitor/core';
-import { alarmHapticsChannelName, stopAlarmMethod, vibrateAlarmMethod } from './alarm_haptics_channel_name';
+import {
+  alarmHapticsChannelName,
+  alarmHapticsPluginName,
+  stopAlarmMethod,
+  vibrateAlarmMethod,
+} from './alarm_haptics_channel_name';
+import { capacitorPluginFailure } from './capacitor_plugin_failure';
 import { MissingPluginError } from './missing_plugin_error';
 import type { PlatformChannel } from './platform_channel';
-import { PlatformChannelError } from './platform_channel_error';
 
 /** The native side of the alarm vibration, registered by the app's host under this name. */
 export interface Kt930AlarmHapticsPlugin {
@@ -10,7 +15,7 @@ export interface Kt930AlarmHapticsPlugin {
   stopAlarm(): Promise<void>;
 }
 
-const plugin = registerPlugin<Kt930AlarmHapticsPlugin>('Kt930AlarmHaptics');
+const plugin = registerPlugin<Kt930AlarmHapticsPlugin>(alarmHapticsPluginName);
 
 /** The alarm vibration inside the Capacitor shell. */
 export class CapacitorAlarmHapticsChannel implements PlatformChannel {
@@ -30,19 +35,8 @@ export class CapacitorAlarmHapticsChannel implements PlatformChannel {
         return null;
       }
     } catch (error) {
-      // Capacitor answers UNIMPLEMENTED when the host has no such plugin (an older build)
-      if (isUnimplemented(error)) throw new MissingPluginError(this.name, method);
-      throw new PlatformChannelError(errorCode(error), String(error));
+      throw capacitorPluginFailure(this.name, method, error);
     }
     throw new MissingPluginError(this.name, method);
   }
-}
-
-function errorCode(error: unknown): string {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  return typeof code === 'string' ? code : 'error';
-}
-
-function isUnimplemented(error: unknown): boolean {
-  return errorCode(error) === 'UNIMPLEMENTED';
 }

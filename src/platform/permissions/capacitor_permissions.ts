@@ -1,5 +1,6 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { bleInitializeOptions } from '../ble/ble_initialize_options';
 import type { AppPermission } from './app_permission';
 import { PermissionStatus } from './permission_status';
 import type { PermissionsPort } from './permissions_port';
@@ -15,7 +16,7 @@ export class CapacitorPermissions implements PermissionsPort {
     let status = PermissionStatus.granted;
     if (Capacitor.isNativePlatform()) {
       try {
-        await BleClient.initialize({ androidNeverForLocation: false });
+        await BleClient.initialize(bleInitializeOptions);
       } catch {
         status = PermissionStatus.denied;
       }

@@ -25,9 +25,20 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** A connection with its setup statements run and the stored schema version read. */
+export interface ConfiguredConnection {
+  readonly connection: SqlConnection;
+  readonly userVersion: number;
+}
+
 /** An adapter's entry point: opens connections and deletes files. */
 export interface SqlDriver {
   databasesPath(): Promise<string>;
   connect(path: string): Promise<SqlConnection>;
+  /**
+   * Connects, runs `setup` in order and reads `PRAGMA user_version`, as one request: for an
+   * adapter where every call is a round trip to another thread. Closes the connection on failure.
+   */
+  connectConfigured?(path: string, setup: readonly string[]): Promise<ConfiguredConnection>;
   deleteFile(path: string): Promise<void>;
 }

@@ -285,6 +285,34 @@ export const sqlEngineContract: readonly SqlContractCase[] = [
     },
   },
   {
+    name: 'configure statements run on every open before the version is read; a failing one fails the open',
+    run: async (c) => {
+      const path = c.freshPath();
+      const options = (configureStatements: readonly string[]): SqlOpenOptions => ({
+        version: 1,
+        configureStatements,
+        onCreate: (d) => d.execute('CREATE TABLE t (n INTEGER)'),
+      });
+      const setup = ['PRAGMA foreign_keys = ON', 'PRAGMA auto_vacuum = INCREMENTAL'];
+      let db = await c.engine.openDatabase(path, options(setup));
+      expectEqual(await db.query('PRAGMA auto_vacuum'), [{ auto_vacuum: 2 }], 'auto_vacuum of the new file');
+      await db.insert('t', { n: 1 });
+      await db.close();
+      db = await c.engine.openDatabase(path, options(setup));
+      expectEqual(await db.query('PRAGMA foreign_keys'), [{ foreign_keys: 1 }], 'foreign_keys on reopen');
+      expectEqual(await db.query('SELECT n FROM t'), [{ n: 1 }], 'kept, not created again');
+      await db.close();
+      let failure: unknown;
+      await c.engine.openDatabase(path, options(['SELECT * FROM missing_table'])).catch((e: unknown) => {
+        failure = e;
+      });
+      expectEqual(failure instanceof Error && /missing_table/.test(failure.message), true, 'failed open');
+      db = await c.engine.openDatabase(path, options(setup));
+      expectEqual(await db.query('SELECT n FROM t'), [{ n: 1 }], 'opens again after a failed open');
+      await db.close();
+    },
+  },
+  {
     name: 'open runs configure first, create once, then upgrade and recreate on downgrade',
     run: async (c) => {
       const path = c.freshPath();

@@ -12,7 +12,12 @@ export const recreateOnDowngrade = 'recreate';
 export interface SqlOpenOptions {
   /** Schema version stored in the file; at least 1. */
   readonly version: number;
-  /** Runs first on every open, outside any transaction (PRAGMA settings). */
+  /**
+   * Statements (PRAGMA settings) run first on every open, outside any transaction; an adapter may
+   * send them with the connect and the version read, in one step.
+   */
+  readonly configureStatements?: readonly string[];
+  /** Runs on every open after `configureStatements`, outside any transaction. */
   readonly onConfigure?: (db: SqlExecutor) => Promise<void>;
   /** The file had no schema yet (stored version 0). */
   readonly onCreate?: (db: SqlExecutor, version: number) => Promise<void>;

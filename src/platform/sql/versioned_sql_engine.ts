@@ -1,5 +1,5 @@
 import { SerializedSqlDatabase } from './serialized_sql_database';
-import type { SqlConnection, SqlDriver } from './sql_connection';
+import type { ConfiguredConnection, SqlConnection, SqlDriver } from './sql_connection';
 import type { SqlDatabase } from './sql_database';
 import { inMemoryDatabasePath, recreateOnDowngrade, type SqlEngine, type SqlOpenOptions } from './sql_engine';
 import type { SqlExecutor } from './sql_executor';
@@ -51,21 +51,39 @@ export class VersionedSqlEngine implements SqlEngine {
     await this._driver.deleteFile(path);
   }
 
+  /** Connects, configures and reads the stored version; in one step where the driver can. */
+  private async _connectConfigured(path: string, options: SqlOpenOptions): Promise<ConfiguredConnection> {
+    const setup = options.configureStatements ?? [];
+    if (this._driver.connectConfigured && !options.onConfigure) {
+      return this._driver.connectConfigured(path, setup);
+    }
+    const connection = await this._driver.connect(path);
+    try {
+      const db = new SerializedSqlDatabase(path, connection, () => {});
+      for (const sql of setup) await db.execute(sql);
+      await options.onConfigure?.(db);
+      return { connection, userVersion: await storedVersion(db) };
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
   private async _open(path: string, options: SqlOpenOptions, onClose: () => void): Promise<SqlDatabase> {
-    let connection: SqlConnection | undefined = await this._driver.connect(path);
+    const first = await this._connectConfigured(path, options);
+    let connection: SqlConnection | undefined = first.connection;
     try {
       let db = new SerializedSqlDatabase(path, connection, onClose);
-      await options.onConfigure?.(db);
-      let oldVersion = await storedVersion(db);
+      let oldVersion = first.userVersion;
       if (oldVersion > options.version && options.onDowngrade === recreateOnDowngrade) {
         const stale = connection;
         connection = undefined;
         await stale.close();
         if (path !== inMemoryDatabasePath) await this._driver.deleteFile(path);
-        connection = await this._driver.connect(path);
+        const fresh = await this._connectConfigured(path, options);
+        connection = fresh.connection;
         db = new SerializedSqlDatabase(path, connection, onClose);
-        await options.onConfigure?.(db);
-        oldVersion = await storedVersion(db);
+        oldVersion = fresh.userVersion;
       }
       if (oldVersion !== options.version) {
         const newVersion = options.version;

@@ -49,6 +49,10 @@ function thePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+// the app's first request opens a file of the pool: install it while the page is still starting
+// (a failure here is met again, and reported, by that open)
+thePool().catch(() => undefined);
+
 /** The two column readers of the bare WASM exports that a table read calls once per cell. */
 interface RawColumnApi {
   sqlite3_column_type(statement: number, column: number): number;
@@ -192,18 +196,39 @@ function connection(id: number): Connection {
   return found;
 }
 
+async function connect(path: string): Promise<number> {
+  const sqlite3 = await sqlite3Ready;
+  const db =
+    path === ':memory:' ? new sqlite3.oo1.DB(':memory:', 'c') : new (await thePool()).OpfsSAHPoolDb(path);
+  const id = nextConnection++;
+  connections.set(id, new Connection(db, sqlite3));
+  return id;
+}
+
+/** Connect, the setup statements and the version read in one request: each request is a round trip. */
+async function connectConfigured(
+  path: string,
+  setup: readonly string[],
+): Promise<{ connection: number; userVersion: number }> {
+  const id = await connect(path);
+  const opened = connection(id);
+  try {
+    for (const sql of setup) opened.run({ sql, args: [] });
+    const version = opened.all({ sql: 'PRAGMA user_version', args: [] })[0]?.['user_version'];
+    return { connection: id, userVersion: typeof version === 'number' ? version : 0 };
+  } catch (error) {
+    opened.close();
+    connections.delete(id);
+    throw error;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
-    case 'connect': {
-      const sqlite3 = await sqlite3Ready;
-      const db =
-        request.path === ':memory:'
-          ? new sqlite3.oo1.DB(':memory:', 'c')
-          : new (await thePool()).OpfsSAHPoolDb(request.path);
-      const id = nextConnection++;
-      connections.set(id, new Connection(db, sqlite3));
-      return id;
-    }
+    case 'connect':
+      return connect(request.path);
+    case 'connectConfigured':
+      return connectConfigured(request.path, request.setup);
     case 'run':
       return connection(request.connection).run(request.statement);
     case 'all':

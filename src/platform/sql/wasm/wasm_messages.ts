@@ -39,6 +39,12 @@ export function unpackTable(packed: PackedTable): SqlTable {
 /** Messages between the page and the SQLite worker. */
 export type WorkerRequest =
   | { readonly id: number; readonly op: 'connect'; readonly path: string }
+  | {
+      readonly id: number;
+      readonly op: 'connectConfigured';
+      readonly path: string;
+      readonly setup: readonly string[];
+    }
   | { readonly id: number; readonly op: 'run'; readonly connection: number; readonly statement: SqlStatement }
   | { readonly id: number; readonly op: 'all'; readonly connection: number; readonly statement: SqlStatement }
   | {
@@ -59,6 +65,7 @@ export type WorkerRequest =
 
 export interface WorkerResults {
   connect: number;
+  connectConfigured: { connection: number; userVersion: number };
   run: SqlRunResult;
   all: SqlRow[];
   table: PackedTable;

@@ -1,4 +1,10 @@
-import type { SqlConnection, SqlDriver, SqlRunResult, SqlStatement } from '../sql_connection';
+import type {
+  ConfiguredConnection,
+  SqlConnection,
+  SqlDriver,
+  SqlRunResult,
+  SqlStatement,
+} from '../sql_connection';
 import type { SqlRow, SqlTable } from '../sql_executor';
 import { unpackTable, type WorkerRequest, type WorkerResponse, type WorkerResults } from './wasm_messages';
 
@@ -61,6 +67,16 @@ export class WasmSqliteDriver implements SqlDriver {
   async connect(path: string): Promise<SqlConnection> {
     const id = await this.request('connect', { op: 'connect', path });
     return new WasmConnection(this, id);
+  }
+
+  async connectConfigured(path: string, setup: readonly string[]): Promise<ConfiguredConnection> {
+    const opened = await this.request('connectConfigured', { op: 'connectConfigured', path, setup });
+    return { connection: new WasmConnection(this, opened.connection), userVersion: opened.userVersion };
+  }
+
+  /** Starts the worker, which begins loading SQLite at once, before the first request needs it. */
+  warmUp(): void {
+    this._ensureWorker();
   }
 
   async deleteFile(path: string): Promise<void> {

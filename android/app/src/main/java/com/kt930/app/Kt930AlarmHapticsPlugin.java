@@ -16,8 +16,7 @@ import org.json.JSONException;
 
 /**
  * The native side of "kt930/alarm_haptics": vibrates the alarm pattern (wait, vibrate, wait, ...
- * in ms) as an alarm, so it also runs in silent mode. Register it in MainActivity with
- * registerPlugin(Kt930AlarmHapticsPlugin.class) before super.onCreate.
+ * in ms) as an alarm, so it also runs in silent mode. MainActivity registers it.
  */
 @CapacitorPlugin(name = "Kt930AlarmHaptics")
 public class Kt930AlarmHapticsPlugin extends Plugin {
@@ -36,9 +35,15 @@ public class Kt930AlarmHapticsPlugin extends Plugin {
                     .setUsage(AudioAttributes.USAGE_ALARM)
                     .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
                     .build();
-                vibrator.cancel();
                 // repeat index 0 loops the whole pattern, -1 plays it once
-                vibrator.vibrate(VibrationEffect.createWaveform(timings, loop ? 0 : -1), alarm);
+                int repeat = loop ? 0 : -1;
+                vibrator.cancel();
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+                    vibrator.vibrate(VibrationEffect.createWaveform(timings, repeat), alarm);
+                } else {
+                    // waveform effects came with Android 8; older phones take the bare pattern
+                    vibrator.vibrate(timings, repeat, alarm);
+                }
                 started = true;
             } catch (JSONException | IllegalArgumentException error) {
                 started = false;
