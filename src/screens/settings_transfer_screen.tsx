@@ -253,7 +253,11 @@ export function SettingsTransferScreen() {
   }
   return (
     <div className="app-page">
-      <AppTopBar title={translateApp('settingsTransferTitle')} />
+      {/* a restore under way ends with its summary here; leaving would hide it */}
+      <AppTopBar
+        title={translateApp('settingsTransferTitle')}
+        onBack={stage.kind === 'running' ? false : undefined}
+      />
       <AdaptiveContent className="app-page-body settings-list">
         {message !== undefined && (
           <p className="settings-transfer-message" role="alert" data-testid="settings-transfer-message">
