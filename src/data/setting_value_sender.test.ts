@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugSink, silentSink } from '../common/debug_print';
-import {
-  alarmDelayRow,
-  alarmSwitchRows,
-  alarmThresholdRows,
-  batterySettingRows,
-  delayRows,
-  displayRows,
-  fullChargeCurrentRow,
-  screenOffRow,
-} from '../screens/device_setting_rows';
+import { allSettingRows } from '../screens/device_setting_rows';
 import { toHex } from '../test_support/frame_fixtures';
 import { DeviceCommandSender } from './device_command_sender';
 import { DeviceSettings, deviceSettingTable } from './device_settings';
@@ -27,16 +18,6 @@ function recorder() {
   return { settings, frames };
 }
 
-const numberRows = [
-  ...batterySettingRows,
-  ...alarmThresholdRows,
-  alarmDelayRow,
-  fullChargeCurrentRow,
-  ...delayRows,
-  ...displayRows,
-];
-const switchRows = [...alarmSwitchRows, screenOffRow];
-
 describe('sendSettingValue', () => {
   // a restore must send exactly what an edit on the settings screens sends
   it.each(settingsFileKeys)('%s sends the frame of its settings row', async (key) => {
@@ -44,16 +25,11 @@ describe('sendSettingValue', () => {
     const file = recorder();
     const screen = recorder();
     setDebugSink(silentSink);
-    const numberRow = numberRows.find((row) => row.setting === setting);
-    if (numberRow) {
-      const value = setting.max! / 2;
-      await sendSettingValue(file.settings, key, value);
-      await numberRow.send(screen.settings, value);
-    } else {
-      const switchRow = switchRows.find((row) => row.setting === setting)!;
-      await sendSettingValue(file.settings, key, true);
-      await switchRow.send(screen.settings, true);
-    }
+    const row = allSettingRows.find((r) => r.setting === setting)!;
+    // number rows carry a unit; switch rows take on/off
+    const value = 'unit' in row ? setting.max! / 2 : true;
+    await sendSettingValue(file.settings, key, value);
+    await (row.send as (s: DeviceSettings, v: number | boolean) => Promise<boolean>)(screen.settings, value);
     expect(file.frames).toHaveLength(1);
     expect(file.frames).toEqual(screen.frames);
   });

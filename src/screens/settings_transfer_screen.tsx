@@ -27,36 +27,16 @@ import { DateUtil } from '../utils/date_util';
 import { backUpSettings, currentSettingsDocument, saveSettingsFile } from '../utils/settings_file_transfer';
 import { restoreSettings, type SettingsRestoreSummary } from '../utils/settings_restore';
 import { ToastPort } from '../utils/toast_port';
-import {
-  alarmDelayRow,
-  alarmSwitchRows,
-  alarmThresholdRows,
-  batterySettingRows,
-  delayRows,
-  displayRows,
-  fullChargeCurrentRow,
-  screenOffRow,
-} from './device_setting_rows';
+import { allSettingRows } from './device_setting_rows';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
 
 /** Pushed from the settings hub; no entry of the named route table. */
 export const settingsTransferRouteName = '/settings-transfer';
 
-const settingRows = [
-  ...batterySettingRows,
-  ...alarmThresholdRows,
-  alarmDelayRow,
-  ...alarmSwitchRows,
-  fullChargeCurrentRow,
-  ...delayRows,
-  ...displayRows,
-  screenOffRow,
-];
-
 function rowOf(key: SettingsFileKey) {
   const setting = deviceSettingTable[key];
-  return settingRows.find((row) => row.setting === setting);
+  return allSettingRows.find((row) => row.setting === setting);
 }
 
 const titleOf = (key: string) => {

@@ -1,7 +1,7 @@
 import { translateApp } from '../common/translations';
 import type { SettingsBackupStore } from '../controller/settings_backup_store';
 import type { DeviceSettings } from '../data/device_settings';
-import { ConfirmDialogPort } from './confirm_dialog_port';
+import { confirmDeviceAction } from './confirm_and_run_device_action';
 import { backUpSettings, type SettingsSource } from './settings_file_transfer';
 import { ToastPort } from './toast_port';
 
@@ -15,13 +15,7 @@ export async function factoryResetWithBackup(
   source: SettingsSource & { readonly settings: DeviceSettings },
   backups: SettingsBackupStore,
 ): Promise<void> {
-  const confirmed = await ConfirmDialogPort.ask({
-    title,
-    contentKey: '确定要执行该操作吗？',
-    cancelKey: '取消',
-    confirmKey: '确认',
-  });
-  if (!confirmed) return;
+  if (!(await confirmDeviceAction(title))) return;
   if (!(await backUpSettings(source, backups))) {
     ToastPort.show(translateApp('settingsBackupFailed'));
     return;
