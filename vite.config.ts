@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyTag } from './build/content_security_policy.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
 import { preloadSqlite } from './build/preload_sqlite.ts';
 
@@ -17,5 +18,5 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
   },
   worker: { format: 'es' },
-  plugins: [precacheServiceWorker(), preloadSqlite()],
+  plugins: [contentSecurityPolicyTag(), precacheServiceWorker(), preloadSqlite()],
 });

@@ -437,7 +437,7 @@ describe('the same screens in French', () => {
 
     await page.getByRole('button', { name: fr('设置'), exact: true }).click();
     await page.getByRole('button', { name: fr('About Us') }).click();
-    await has(page, ['About Us', 'Smart Battery Monitor', '官网', '用户协议', '隐私政策', '导出诊断日志']);
+    await has(page, ['About Us', 'Smart Battery Monitor', '用户协议', '隐私政策', '导出诊断日志']);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../build/content_security_policy';
 
 // what the journeys were served: the production build in dist/
 const files = readdirSync('dist', { recursive: true, encoding: 'utf8' });
@@ -23,6 +24,14 @@ describe('production build', () => {
     const titles = contractTitles();
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.filter((title) => scripts.some((script) => script.includes(title)))).toEqual([]);
+  });
+
+  it('carries the strict content-security policy in its page, ahead of every script and style', () => {
+    const html = readFileSync(join('dist', 'index.html'), 'utf8').replaceAll('&#39;', "'");
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    expect(policy?.[1]).toBe(contentSecurityPolicy);
+    expect(policy?.[1]).not.toContain('unsafe-inline');
+    expect(policy!.index).toBeLessThan(html.search(/<script|<link rel="stylesheet"/));
   });
 
   it('serves no source maps and points to none', () => {

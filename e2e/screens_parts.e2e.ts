@@ -122,9 +122,10 @@ describe('the screens against their texts, values and navigation', () => {
       const count = await page.getByTestId('device-row').count();
       expect(shown).toContain(`${count} found`);
       expect(shown).toContain('Select a device to connect');
-      expect(shown.some((l) => /^\S+ {2}RSSI: -?\d+$/.test(l))).toBe(true);
+      // a no-break space keeps the number beside its label
+      expect(shown.some((l) => /^\S+ {2}RSSI:\u00a0-?\d+$/.test(l))).toBe(true);
       // the identifier and signal line stays readable beside the pill on a phone
-      const detail = page.getByText(/ {2}RSSI: /).first();
+      const detail = page.getByText(/ {2}RSSI:\u00a0/).first();
       expect(await detail.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await shot(page, 'device-found');
       // the scanning screen was replaced: back lands on the guide

@@ -430,24 +430,19 @@ describe('the about and legal screens', () => {
   let app: OpenApp;
   beforeAll(async () => {
     app = await openApp(browser(), inject('baseUrl'));
-    // a system that cannot open links
-    await app.page.evaluate(() => {
-      window.open = () => {
-        throw new Error('no browser');
-      };
-    });
     await openSettings(app.page, 'About Us');
   });
 
-  it('shows the product, the four rows and the maker; a link that cannot open says so', async () => {
+  it('shows the product, its rows and the maker; no row for the placeholder web site', async () => {
     const { page } = app;
     expect(await heading(page)).toBe(text('About Us'));
     const shown = await body(page);
     for (const line of ['KT930', text('Smart Battery Monitor'), 'Corvane']) expect(shown).toContain(line);
-    for (const key of ['官网', '用户协议', '隐私政策', '导出诊断日志'])
+    for (const key of ['用户协议', '隐私政策', '导出诊断日志'])
       expect(await page.getByRole('button', { name: text(key) }).count()).toBe(1);
-    await page.getByRole('button', { name: text('官网') }).click();
-    await expectToast(page, text('无法打开链接'));
+    // this build has only the example addresses: a tap would open a page that does not exist
+    expect(await page.getByRole('button', { name: text('官网') }).count()).toBe(0);
+    expect(shown).not.toContain('example.com');
   });
 
   it('a diagnostic log that cannot be handed over says "Export Failed"', async () => {
@@ -462,19 +457,14 @@ describe('the about and legal screens', () => {
     await expectToast(page, text('导出失败'));
   });
 
-  it('the legal screen ends with the maker, the mail address and the web site', async () => {
+  it('the legal screen ends with the maker, without the placeholder mail address and web site', async () => {
     const { page } = app;
     await page.clock.runFor(5_000);
     await page.getByRole('button', { name: text('隐私政策') }).click();
     await expect.poll(() => heading(page)).toBe(text('隐私政策'));
     const footer = await body(page);
     expect(footer).toContain('Corvane');
-    expect(footer).toMatch(/\S+@\S+\.\S+/);
-    await page
-      .getByText(/^https?:\/\/|^www\./)
-      .last()
-      .click();
-    await expectToast(page, text('无法打开链接'));
+    expect(footer).not.toContain('example.com');
     await back(page);
     await back(page);
     expect(app.errors).toEqual([]);

@@ -31,6 +31,9 @@ describe('settings written to the simulated monitor', () => {
     await expectToast(page, text('保存成功'));
     await expect.poll(() => rowValue(page, 'overVoltageAlarm')).toBe('15.3V');
     expect(await page.getByTestId('setting-overVoltageAlarm').textContent()).toContain(text('正常'));
+    // many keypads offer only a decimal comma
+    await editParameter(page, 'overVoltageAlarm', '15,1');
+    await expect.poll(() => rowValue(page, 'overVoltageAlarm')).toBe('15.1V');
   });
 
   it('the edit dialog filters and refuses what is out of range', async () => {
@@ -39,12 +42,16 @@ describe('settings written to the simulated monitor', () => {
     const dialog = page.getByRole('dialog');
     const field = dialog.getByRole('textbox');
     await dialog.getByRole('button', { name: text('确认') }).click();
-    await expectToast(page, text('请输入数值'));
-    // the toast joins the top layer after the open dialog, so it is drawn above its backdrop
-    const onTop = await page
-      .getByTestId('toast')
-      .evaluate((toast) => toast.closest(':popover-open') !== null);
-    expect(onTop).toBe(true);
+    const bar = page.getByTestId('snack-bar');
+    await expect.poll(() => bar.textContent()).toContain(text('请输入数值'));
+    // the bar joins the top layer after the open dialog: drawn above its backdrop, its close
+    // button is what a tap there reaches
+    const closeReached = await bar.getByRole('button', { name: 'Close' }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return hit !== null && button.contains(hit);
+    });
+    expect(closeReached).toBe(true);
     await field.pressSequentially('700');
     expect(await field.inputValue()).toBe('500.0');
     // no selection in this field: clearing is done key by key
@@ -52,8 +59,13 @@ describe('settings written to the simulated monitor', () => {
     await field.pressSequentially('12.345');
     expect(await field.inputValue()).toBe('12.3');
     expect(await dialog.textContent()).toContain(`${text('最大值')}: 500.0`);
+    // the dialog's error goes with it
+    for (let i = 0; i < 4; i++) await field.press('Backspace');
+    await dialog.getByRole('button', { name: text('确认') }).click();
+    await bar.waitFor();
     await dialog.getByRole('button', { name: text('取消') }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await bar.count()).toBe(0);
   });
 
   it('a switch is written and follows the monitor', async () => {

@@ -279,6 +279,31 @@ describe('switching and disconnecting', () => {
     expect(storage.read('lastConnectedRemoteId')).toBe(other.remoteId);
   });
 
+  it('connecting another monitor while one is linked lets the first go and links the chosen one', async () => {
+    const other = stack.addMonitor(
+      new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:02', name: 'KT930-0002' }),
+    );
+    other.faults.ackPrefix = 'never';
+    await connect();
+    await run(1500);
+    const connecting = controller.connectDevice(SimulatedBleStack.deviceOf(other), 'KT930-0002');
+    await run(1500);
+    expect(await connecting).toBe(true);
+    expect(monitor.isLinked).toBe(false);
+    expect(other.isLinked).toBe(true);
+    expect(controller.remoteId.value).toBe(other.remoteId);
+    expect(controller.deviceName.value).toBe('KT930-0002');
+    expect(storage.read('lastConnectedRemoteId')).toBe(other.remoteId);
+    expect(controller.phase.value).toBe(ConnectionPhase.live);
+
+    // a setting now goes to the chosen monitor, not the first
+    const writesToFirst = monitor.writes.length;
+    const writesToOther = other.writes.length;
+    await run(2000);
+    expect(monitor.writes.length).toBe(writesToFirst);
+    expect(other.writes.length).toBeGreaterThan(writesToOther);
+  });
+
   it('forgets the saved monitor on a plain disconnect', async () => {
     await connect();
     await controller.disconnect();

@@ -228,14 +228,21 @@ export class BleConnectionController {
 
   async connectDevice(device: BleDevice, name?: string, timeout = connectTimeoutMs): Promise<boolean> {
     this._reconnect.cancel();
-    if (this._connectInProgress || this._isConnected.value) {
+    const sameMonitor = DeviceId.sameDeviceId(this._remoteId.value, device.remoteId);
+    if (this._connectInProgress || (this._isConnected.value && sameMonitor)) {
       debugPrint('[BLE-CONN] already connecting/connected, skip');
       return this._isConnected.value;
     }
     this._connectInProgress = true;
     this._isConnecting.value = true;
-    const disconnects = this._disconnects;
     try {
+      // another monitor than the linked one: let the current link go first, as a switch does,
+      // or the setup that follows would talk to the old monitor
+      if (this._isConnected.value) {
+        debugPrint(`[BLE-CONN] 切换设备: ${this._remoteId.value} -> ${device.remoteId}`);
+        await this.disconnect(false);
+      }
+      const disconnects = this._disconnects;
       // the teardown of a lost link must not clear the link that is being made now
       if (this._lossTeardown !== undefined) await this._lossTeardown;
       try {

@@ -196,11 +196,11 @@ describe('connectDevice', () => {
     expect(conn()[0]).toBe(`[BLE-CONN] 设备名: ${platformName}，发送 09 02 请求实时数据`);
   });
 
-  it('answers an overlapping connect with the current state at once', async () => {
+  it('answers an overlapping connect, or one to the linked monitor, with the current state at once', async () => {
     const first = controller.connectDevice(SimulatedBleStack.deviceOf(monitor));
     expect(await controller.connectDevice(SimulatedBleStack.deviceOf(other))).toBe(false);
     await settle(first, 1000);
-    expect(await controller.connectDevice(SimulatedBleStack.deviceOf(other))).toBe(true);
+    expect(await controller.connectDevice(SimulatedBleStack.deviceOf(monitor))).toBe(true);
     expect(conn().filter((t) => t === '[BLE-CONN] already connecting/connected, skip')).toHaveLength(2);
     expect(stack.connects.map((c) => c.remoteId)).toEqual([idA]);
     expect(controller.remoteId.value).toBe(idA);

@@ -71,6 +71,7 @@ describe('sampling and batch writes', () => {
       chargeCurrent: 4.5,
       dischargeCurrent: 0,
       totalCurrent: 4.5,
+      direction: 1,
       temperature: -3,
       totalChargeWH: 120.5,
       totalDischargeWH: 99,

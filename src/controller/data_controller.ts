@@ -102,6 +102,7 @@ export class DataController {
       chargeCurrent: reading.chargeCurrent,
       dischargeCurrent: reading.dischargeCurrent,
       totalCurrent: reading.totalCurrent,
+      direction: reading.direction,
       temperature: reading.temperature,
       totalChargeWH: reading.totalChargeWH,
       totalDischargeWH: reading.totalDischargeWH,

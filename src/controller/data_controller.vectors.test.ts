@@ -16,13 +16,17 @@ import { realtimeSeries } from '../data/trend_series';
 import { DataController } from './data_controller';
 
 // The live chart reads the recorder's points: "time" in whole seconds, "voltage" and
-// "totalCurrent" as the reading has them.
+// "totalCurrent" as the reading has them, signed by the reading's direction.
 describe('chart point vectors', () => {
-  it('a recorded point feeds the realtime series of every metric', () => {
+  it.each([
+    ['charging', 1, 5, 5],
+    ['discharging', 0, 42.5, -42.5],
+  ])('a recorded %s point feeds the realtime series of every metric', (_, direction, total, signed) => {
     const reading = Object.assign(new DeviceDataParser(), {
       voltage: 13.24,
-      totalCurrent: 5,
+      totalCurrent: total,
       chargeCurrent: 1,
+      direction,
     });
     const point = DataController.buildLinePoint(reading, 7, 1_766_221_502);
     expect([point.index, point.time]).toEqual([7, 1_766_221_502]);
@@ -31,8 +35,8 @@ describe('chart point vectors', () => {
       (['voltage', 'current', 'power'] as const).map((metric) => realtimeSeries(points, metric)[0]),
     ).toEqual([
       { timeMs: 1_766_221_502_000, value: 13.24 },
-      { timeMs: 1_766_221_502_000, value: 5 },
-      { timeMs: 1_766_221_502_000, value: 13.24 * 5 },
+      { timeMs: 1_766_221_502_000, value: signed },
+      { timeMs: 1_766_221_502_000, value: 13.24 * signed },
     ]);
   });
 });

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { useRx } from '../common/use_rx';
 import { dialogCenter, type OpenDialog } from '../utils/dialog_center';
+import { SnackBarHost } from './snack_bar_host';
 
-function ModalDialog({ dialog }: { dialog: OpenDialog }) {
+function ModalDialog({ dialog, newest }: { dialog: OpenDialog; newest: boolean }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const element = ref.current;
@@ -24,6 +25,7 @@ function ModalDialog({ dialog }: { dialog: OpenDialog }) {
       }}
     >
       <div className="app-dialog-body">{dialog.content}</div>
+      {newest && <SnackBarHost inDialog />}
     </dialog>
   );
 }
@@ -33,8 +35,8 @@ export function DialogHost() {
   const open = useRx(dialogCenter.open);
   return (
     <>
-      {open.map((dialog) => (
-        <ModalDialog key={dialog.id} dialog={dialog} />
+      {open.map((dialog, index) => (
+        <ModalDialog key={dialog.id} dialog={dialog} newest={index === open.length - 1} />
       ))}
     </>
   );

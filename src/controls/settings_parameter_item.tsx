@@ -105,11 +105,23 @@ function ParameterEditDialog({
     }
   };
   useEffect(caretToEnd, [text]);
+  // the dialog's error belongs to it: it goes when the dialog closes, however it closes
+  const shownError = useRef<string | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (shownError.current !== undefined) snackBarCenter.dismissIfShowing(shownError.current);
+    },
+    [],
+  );
 
   const confirm = () => {
     const result = validateSettingInput(text, limits);
-    if (result.ok) onClose(result.value);
-    else snackBarCenter.show(translate(result.messageKey));
+    if (result.ok) {
+      onClose(result.value);
+      return;
+    }
+    shownError.current = translate(result.messageKey);
+    snackBarCenter.show(shownError.current);
   };
 
   return (

@@ -25,6 +25,10 @@ describe('filterSettingInput', () => {
     ['text that reads as no number stays', '1a', volts, '1a'],
     ['empty text stays empty', '', volts, ''],
     ['integer fields are not clamped by the filter', '700', seconds, '700'],
+    ['a decimal comma is cut like a point', '12,345', volts, '12,3'],
+    ['a decimal comma stays as typed within limits', '14,', volts, '14,'],
+    ['a decimal comma clamps like a point', '700,5', volts, '500.0'],
+    ['integers lose every comma', '7,5', seconds, '75'],
   ])('%s', (_name, typed, limits, shown) => {
     expect(filterSettingInput(typed, limits)).toBe(shown);
   });
@@ -39,6 +43,8 @@ describe('validateSettingInput', () => {
     ['Infinity', '请输入合法数值'],
     ['500.1', '请输入合法数值'],
     ['-1', '请输入合法数值'],
+    ['1,2,3', '请输入合法数值'],
+    ['1.000,5', '请输入合法数值'],
   ])('%j is refused with %s', (text, messageKey) => {
     expect(validateSettingInput(text, volts)).toEqual({ ok: false, messageKey });
   });
@@ -49,6 +55,9 @@ describe('validateSettingInput', () => {
     ['500', 500],
     ['14.', 14],
     ['.5', 0.5],
+    ['14,7', 14.7],
+    [' 0,5 ', 0.5],
+    [',5', 0.5],
   ])('%j is accepted as %d', (text, value) => {
     expect(validateSettingInput(text, volts)).toEqual({ ok: true, value });
   });

@@ -14,9 +14,12 @@ export type SettingInputResult =
 // decimal digits with an optional point and exponent; no "0x", no "Infinity", no blank text
 const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-/** The number `text` reads as, or undefined when it reads as none. */
+/**
+ * The number `text` reads as, or undefined when it reads as none. A comma is a decimal point:
+ * in many languages the phone's number keypad offers only ",".
+ */
 export function readSettingNumber(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = text.trim().replaceAll(',', '.');
   if (!numberPattern.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : undefined;
@@ -28,14 +31,14 @@ export function formatFixed(value: number, decimals: number): string {
 }
 
 /**
- * Applied to every change of the field's text: integers lose their points, a fraction longer
+ * Applied to every change of the field's text: integers lose their points (or commas), a fraction longer
  * than allowed is cut, and a number beyond a limit becomes that limit. Only the first rule that
  * applies acts; text that reads as no number is left as typed.
  */
 export function filterSettingInput(text: string, limits: SettingInputLimits): string {
   if (text === '') return text;
-  if (limits.decimals === 0) return text.replaceAll('.', '');
-  const point = text.indexOf('.');
+  if (limits.decimals === 0) return text.replaceAll(/[.,]/g, '');
+  const point = text.search(/[.,]/);
   if (point >= 0 && text.length - point - 1 > limits.decimals) {
     return text.slice(0, point + 1 + limits.decimals);
   }

@@ -91,6 +91,19 @@ describe('series', () => {
     expect(withinWindow(realtimeSeries(chart, 'voltage'), 101_000, 100_000)).toHaveLength(2);
   });
 
+  it('signs current and power by the direction, whatever sign the stored total has', () => {
+    const chart = [
+      { time: 1, voltage: 12, totalCurrent: 42.5, direction: 0 },
+      { time: 2, voltage: 12, totalCurrent: -1.5, direction: 1 },
+      { time: 3, voltage: 12, totalCurrent: 2, direction: 0 },
+      { time: 4, voltage: 12, totalCurrent: 0, direction: 0 },
+    ];
+    const current = realtimeSeries(chart, 'current').map((p) => p.value);
+    expect(current).toEqual([-42.5, 1.5, -2, 0]);
+    expect(Object.is(current[3], 0)).toBe(true);
+    expect(realtimeSeries(chart, 'power').map((p) => p.value)).toEqual([-510, 18, -24, 0]);
+  });
+
   it('shows power in kW once one value exceeds 1000 W', () => {
     expect(trendUnitFor('power', [5, -1200])).toEqual({ scale: 0.001, unit: 'kW' });
     expect(trendUnitFor('power', [1000, -1000])).toEqual({ scale: 1, unit: 'W' });

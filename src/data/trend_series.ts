@@ -23,6 +23,19 @@ const historyValueCount = 390;
 const numberOr0 = (value: unknown): number => (typeof value === 'number' && !Number.isNaN(value) ? value : 0);
 
 /**
+ * The total current with the sign of the reading's direction: + charging, − discharging. The
+ * monitor reports the total unsigned; a point without a direction keeps the number's own sign.
+ */
+function signedCurrentOf(point: ChartPointMap): number {
+  const current = numberOr0(point['totalCurrent']);
+  const direction = point['direction'];
+  if (typeof direction !== 'number' || Number.isNaN(direction)) return current;
+  const magnitude = Math.abs(current);
+  // no "-0" at rest
+  return direction !== 0 || magnitude === 0 ? magnitude : -magnitude;
+}
+
+/**
  * The chart points of one realtime metric; points without a numeric "time" are skipped. Takes the
  * recorder's typed points as well as the maps read back from storage.
  */
@@ -33,7 +46,7 @@ export function realtimeSeries(points: readonly object[], metric: RealtimeMetric
     const time = point['time'];
     if (typeof time !== 'number' || Number.isNaN(time)) continue;
     const voltage = numberOr0(point['voltage']);
-    const current = numberOr0(point['totalCurrent']);
+    const current = signedCurrentOf(point);
     const value = metric === 'voltage' ? voltage : metric === 'current' ? current : voltage * current;
     series.push({ timeMs: time * 1000, value });
   }

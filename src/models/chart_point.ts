@@ -6,6 +6,8 @@ export interface ChartPoint {
   readonly chargeCurrent: number;
   readonly dischargeCurrent: number;
   readonly totalCurrent: number;
+  /** 0 discharging, otherwise charging */
+  readonly direction: number;
   readonly temperature: number;
   readonly totalChargeWH: number;
   readonly totalDischargeWH: number;

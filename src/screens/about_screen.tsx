@@ -8,7 +8,7 @@ import { AppListRow } from '../controls/app_list_row';
 import { AppTopBar } from '../controls/app_top_bar';
 import { BrandMark } from '../controls/brand_mark';
 import { loadPackageInfo } from '../platform/package_info/package_info';
-import { openInSystemBrowser, productWebsite } from '../utils/external_links';
+import { hasProductWebsite, openInSystemBrowser, productWebsite } from '../utils/external_links';
 import { exportDiagnosticLog } from '../utils/log_export';
 import { showToast } from '../utils/toast';
 import { makerName } from './legal_document_view';
@@ -38,14 +38,16 @@ export function AboutScreen() {
         <p className="about-tagline">{translate('Smart Battery Monitor')}</p>
         <VersionLabel />
         <div className="about-rows">
-          <AppListRow
-            icon={<Info size={20} />}
-            title={translate('官网')}
-            // the address is the row's value, but the chevron takes its place
-            value={productWebsite}
-            trailing={chevron}
-            onTap={() => void openWebsite()}
-          />
+          {hasProductWebsite && (
+            <AppListRow
+              icon={<Info size={20} />}
+              title={translate('官网')}
+              // the address is the row's value, but the chevron takes its place
+              value={productWebsite}
+              trailing={chevron}
+              onTap={() => void openWebsite()}
+            />
+          )}
           <AppListRow
             icon={<FileText size={20} />}
             title={translate('用户协议')}

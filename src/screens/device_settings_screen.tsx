@@ -55,7 +55,7 @@ export function DeviceSettingsScreen() {
             ? {
                 trailing: (
                   <span className="settings-item-trailing settings-accent">
-                    <span className="settings-item-value">{device.displayName}</span>
+                    <span className="settings-item-value device-name-value">{device.displayName}</span>
                     <Pencil size={16} aria-hidden="true" />
                   </span>
                 ),

@@ -7,7 +7,14 @@ import { AppTopBar } from '../controls/app_top_bar';
 import type { LegalDocument } from '../data/legal_document';
 import type { LegalDocumentType } from '../data/legal_document_type';
 import { legalDocumentOf } from '../data/legal_documents';
-import { openEmail, openInSystemBrowser, productWebsite, supportEmail } from '../utils/external_links';
+import {
+  hasProductWebsite,
+  hasSupportEmail,
+  openEmail,
+  openInSystemBrowser,
+  productWebsite,
+  supportEmail,
+} from '../utils/external_links';
 import { showToast } from '../utils/toast';
 import './legal_document_view.css';
 
@@ -59,12 +66,16 @@ function ContactFooter() {
   return (
     <footer className="legal-contact">
       <strong className="legal-contact-maker">{makerName}</strong>
-      <button type="button" className="legal-contact-link" onClick={() => void open(openEmail)}>
-        {supportEmail}
-      </button>
-      <button type="button" className="legal-contact-link" onClick={() => void open(openInSystemBrowser)}>
-        {productWebsite}
-      </button>
+      {hasSupportEmail && (
+        <button type="button" className="legal-contact-link" onClick={() => void open(openEmail)}>
+          {supportEmail}
+        </button>
+      )}
+      {hasProductWebsite && (
+        <button type="button" className="legal-contact-link" onClick={() => void open(openInSystemBrowser)}>
+          {productWebsite}
+        </button>
+      )}
     </footer>
   );
 }

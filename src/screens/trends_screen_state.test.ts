@@ -165,7 +165,12 @@ describe('the realtime source', () => {
     expect(queryCurve).toHaveBeenCalledWith('AA', new Date(10_000_000 - 3_600_000), new Date(10_000_000));
     state._offlineLoaded = false;
     state._loadOfflineData();
-    const sample = (timeMs: number, totalCurrent: number) => ({ timeMs, voltage: 12, totalCurrent });
+    const sample = (timeMs: number, totalCurrent: number) => ({
+      timeMs,
+      voltage: 12,
+      totalCurrent,
+      direction: 1,
+    });
     resolvers[1]!([sample(200_000, 3)]);
     resolvers[0]!([sample(150_000, 9)]);
     await vi.runAllTimersAsync();

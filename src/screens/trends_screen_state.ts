@@ -359,6 +359,7 @@ export class _TrendsScreenState {
           time: Math.trunc(sample.timeMs / 1000),
           voltage: sample.voltage,
           totalCurrent: sample.totalCurrent,
+          direction: sample.direction,
         }));
         this._offlineLoaded = true;
         this._rebuildRealtime();

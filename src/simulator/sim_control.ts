@@ -19,6 +19,8 @@ export interface SimMonitorStatus {
   soc: number;
   voltage: number;
   current: number;
+  /** the battery capacity set on the monitor, Ah */
+  capacity: number;
   /** the display language: 0 Chinese, 1 English */
   deviceLanguage: number;
   faults: Record<string, boolean | number | string>;
@@ -49,6 +51,7 @@ export class SimControl {
       soc: m.battery.soc,
       voltage: m.battery.voltage,
       current: m.battery.current,
+      capacity: m.battery.settings.nominalAH,
       deviceLanguage: m.battery.settings.deviceLanguage,
       faults: { ...m.faults } as Record<string, boolean | number | string>,
     }));

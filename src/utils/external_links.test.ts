@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LauncherPlatform } from '../platform/launcher/launcher_platform';
-import { openEmail, openInSystemBrowser, parseExternalUrl, parseMailtoTarget } from './external_links';
+import {
+  hasProductWebsite,
+  hasSupportEmail,
+  openEmail,
+  openInSystemBrowser,
+  parseExternalUrl,
+  parseMailtoTarget,
+  realMailto,
+  realWebsite,
+} from './external_links';
 
 describe('parseExternalUrl', () => {
   it.each([
@@ -33,6 +42,34 @@ describe('parseMailtoTarget', () => {
       expect(parseMailtoTarget(raw)).toBeUndefined();
     },
   );
+});
+
+describe('placeholder addresses', () => {
+  it.each([
+    ['https://kt930.example.com', false],
+    ['example.com', false],
+    ['https://shop.EXAMPLE.org/x', false],
+    ['https://kt930.example', false],
+    ['https://example.com.', false],
+    ['https://kt930.com', true],
+    ['https://myexample.com', true],
+    ['https://example.com.de', true],
+  ])('the web site %s is real: %s', (raw, real) => {
+    expect(realWebsite(raw) !== undefined).toBe(real);
+  });
+
+  it.each([
+    ['support@kt930.example.com', false],
+    ['help@example.net', false],
+    ['support@kt930.com', true],
+    ['not an address', false],
+  ])('the support address %s is real: %s', (raw, real) => {
+    expect(realMailto(raw) !== undefined).toBe(real);
+  });
+
+  it('the built-in defaults are placeholders, so the screens leave them out', () => {
+    expect([hasProductWebsite, hasSupportEmail]).toEqual([false, false]);
+  });
 });
 
 describe('openers', () => {

@@ -5,6 +5,27 @@ export const productWebsite: string = import.meta.env.VITE_KT930_WEBSITE ?? 'htt
 /** The maker's support e-mail address; a build-time value. */
 export const supportEmail: string = import.meta.env.VITE_KT930_SUPPORT_EMAIL ?? 'support@kt930.example.com';
 
+// the reserved example domains stand in until the real addresses are set at build time
+const placeholderDomainPattern = /(^|\.)(example\.(com|net|org)|example)$/i;
+
+/** Whether `domain` is one of the reserved example domains or lies under one. */
+export function isPlaceholderDomain(domain: string): boolean {
+  return placeholderDomainPattern.test(domain.trim().replace(/\.$/, ''));
+}
+
+/** The web site address, when it is a real one; the About row and the legal footer show it only then. */
+export function realWebsite(raw: string): URL | undefined {
+  const url = parseExternalUrl(raw);
+  return url && !isPlaceholderDomain(url.hostname) ? url : undefined;
+}
+
+/** The support mail link, when the address is a real one. */
+export function realMailto(raw: string): URL | undefined {
+  const url = parseMailtoTarget(raw);
+  const domain = raw.trim().slice(raw.trim().indexOf('@') + 1);
+  return url && !isPlaceholderDomain(domain) ? url : undefined;
+}
+
 const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const hostWithPortPattern = /^[A-Za-z][A-Za-z0-9+.-]*:\d+(?:\/|$)/;
 
@@ -67,3 +88,8 @@ export function openInSystemBrowser(): Promise<boolean> {
 export function openEmail(): Promise<boolean> {
   return _launch(parseMailtoTarget(supportEmail));
 }
+
+/** False while the web site is still the placeholder: a tap would only open an error page. */
+export const hasProductWebsite: boolean = realWebsite(productWebsite) !== undefined;
+/** False while the support address is still the placeholder. */
+export const hasSupportEmail: boolean = realMailto(supportEmail) !== undefined;

@@ -52,6 +52,11 @@ export class SnackBarCenter {
     action?.onPressed();
   }
 
+  /** Hides the shown snack bar if it says `text`; any other stays. */
+  dismissIfShowing(text: string): void {
+    if (this._current.value?.text === text) this.dismiss();
+  }
+
   dismiss(): void {
     this._clearTimer();
     this._current.value = undefined;

@@ -152,10 +152,10 @@ describe('DeviceSampleRepository', () => {
     const from = new Date(1000);
     const to = new Date(2000);
     expect((await repository.query('aa', from, to)).map((s) => s.time.getTime())).toEqual([1000, 1500, 2000]);
-    // the curve keeps the sample's own voltage and total current, oldest first
-    const totalCurrent = sampleAt(0).totalCurrent;
+    // the curve keeps the sample's own voltage, total current and direction, oldest first
+    const { totalCurrent, direction } = sampleAt(0);
     expect(await repository.queryCurve('aa', from, to)).toEqual(
-      [1000, 1500, 2000].map((timeMs) => ({ timeMs, voltage: timeMs / 100, totalCurrent })),
+      [1000, 1500, 2000].map((timeMs) => ({ timeMs, voltage: timeMs / 100, totalCurrent, direction })),
     );
     expect(await repository.count('aa', from, to)).toBe(3);
     expect(await repository.count('cc', from, to)).toBe(0);

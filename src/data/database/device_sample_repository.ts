@@ -1,15 +1,16 @@
 import type { BatchOperation, SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
 import { energyBucketMs, type EnergyAmounts, type EnergyBucket } from '../daily_energy';
-import { rowInt, valueDouble, valueMillis } from './row_values';
+import { rowInt, valueDouble, valueInt, valueMillis } from './row_values';
 import { DeviceSample } from './device_sample';
 import { SampleMaintenance } from './sample_maintenance';
 import type { SampleMaintenanceReport } from './sample_maintenance_report';
 
-/** One point of a stored curve: the sample's time and the two values a trend is built from. */
+/** One point of a stored curve: the sample's time, the two values a trend is built from and the current's direction. */
 export interface SampleCurvePoint {
   readonly timeMs: number;
   readonly voltage: number;
   readonly totalCurrent: number;
+  readonly direction: number;
 }
 
 /** The long-term record of a monitor's readings (table device_sample). Both range ends are inclusive. */
@@ -63,13 +64,14 @@ export class DeviceSampleRepository {
    */
   async queryCurve(remoteId: string, from: Date, to: Date): Promise<SampleCurvePoint[]> {
     const table = await this._db.queryTable(
-      'SELECT ts, voltage, total_current FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ? ORDER BY ts ASC',
+      'SELECT ts, voltage, total_current, direction FROM device_sample WHERE remote_id = ? AND ts BETWEEN ? AND ? ORDER BY ts ASC',
       [remoteId, from.getTime(), to.getTime()],
     );
     return table.rows.map((row) => ({
       timeMs: valueMillis(row[0], 'ts'),
       voltage: valueDouble(row[1], 'voltage'),
       totalCurrent: valueDouble(row[2], 'total_current'),
+      direction: valueInt(row[3], 'direction'),
     }));
   }
 

@@ -37,15 +37,15 @@ const texts = (t: Partial<BatterySetupTexts>): BatterySetupTexts => ({
 });
 
 describe('applyBatterySetup', () => {
-  it('writes the parsed fields in order and confirms each; a decimal comma is skipped, the rest still written', async () => {
+  it('writes the parsed fields in order and confirms each, a decimal comma read as a point; what reads as no number is skipped', async () => {
     const { fake, sent, waited } = link();
     const key = await applyBatterySetup(
       fake,
-      texts({ capacity: '120.5', energy: '1,28', fullVoltage: ' 14.6 ', zeroVoltage: '10' }),
+      texts({ capacity: '120.5', energy: '1,28', fullVoltage: ' 14,6 ', zeroVoltage: '10 V' }),
     );
     expect(key).toBe('保存成功');
-    expect(sent).toEqual(['Ah 120.5', 'full 14.6', 'zero 10']);
-    expect(waited).toEqual([120.5, 14.6, 10]);
+    expect(sent).toEqual(['Ah 120.5', 'kWh 1.28', 'full 14.6']);
+    expect(waited).toEqual([120.5, 1.28, 14.6]);
   });
 
   it('skips a number too large to represent instead of sending Infinity', async () => {

@@ -77,7 +77,8 @@ export function DeviceFoundScreen() {
                     <span className="device-row-name">{name}</span>
                     <span className="device-row-detail">
                       {DeviceId.shortLabel(result.device.remoteId)}
-                      {'  RSSI: '}
+                      {/* the number stays with its label when the line wraps */}
+                      {'  RSSI:\u00a0'}
                       {Math.round(result.rssi)}
                     </span>
                   </span>

@@ -96,6 +96,23 @@ describe('ScanningScreenState', () => {
     expect(calls).not.toContain('start');
   });
 
+  it('hides the refused-permission notice once a retry is granted, and leaves any newer snack bar alone', async () => {
+    const options = { granted: false };
+    const { state, snackBars } = rig(options);
+    await state.startScan();
+    expect(snackBars.current.value?.persistent).toBe(true);
+    options.granted = true;
+    void state.startScan();
+    await settle();
+    expect(snackBars.current.value).toBeUndefined();
+
+    const newer = rig(options);
+    newer.snackBars.show('something else');
+    void newer.state.startScan();
+    await settle();
+    expect(newer.snackBars.current.value?.text).toBe('something else');
+  });
+
   it('a second start while one runs is ignored; leaving drops the result and stops the scan', async () => {
     const { state, endScan, calls, routes, results } = rig();
     const scan = state.startScan();

@@ -58,8 +58,9 @@ export class ScanningScreenState implements ScreenState {
       this._phase.value = ScanPhase.scanning;
       const granted = await scanController.requestPermissions();
       if (this._disposed) return;
+      const permissionNotice = translate('需要蓝牙和位置权限才能扫描设备');
       if (!granted) {
-        snackBars.show(translate('需要蓝牙和位置权限才能扫描设备'), {
+        snackBars.show(permissionNotice, {
           persistent: true,
           action: {
             label: translate('去设置'),
@@ -69,6 +70,8 @@ export class ScanningScreenState implements ScreenState {
         this._enterNotFound();
         return;
       }
+      // granted now: a notice left from an earlier refusal must not follow the user through the setup
+      snackBars.dismissIfShowing(permissionNotice);
       const ready = await scanController.ensureBluetoothReady();
       if (this._disposed) return;
       if (!ready) {
