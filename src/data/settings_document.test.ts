@@ -126,6 +126,14 @@ describe('settings document', () => {
     expect(readSettingsFile(bytes)).toEqual({ ok: false, problem });
   });
 
+  it('leaves out a reported value beyond the limits, so the document still reads', () => {
+    const lenient = reading();
+    lenient.screenBrightness = 12;
+    const document = buildSettingsDocument(lenient, monitor, savedAt);
+    expect(document.settings).not.toHaveProperty('screenBrightness');
+    expect(readSettingsFile(encode(settingsDocumentText(document))).ok).toBe(true);
+  });
+
   it('takes a file with only some settings, at their limits', () => {
     const result = readSettingsFile(
       fileWith((d) => (d.settings = { batteryCapacity: 6000, batteryEnergy: 0, buzzer: true })),

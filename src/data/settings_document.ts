@@ -69,7 +69,12 @@ export function buildSettingsDocument(
   now: Date,
 ): SettingsDocument {
   const settings: Partial<Record<SettingsFileKey, SettingsFileValue>> = {};
-  for (const key of settingsFileKeys) settings[key] = settingValueOf(reading, key);
+  for (const key of settingsFileKeys) {
+    const value = settingValueOf(reading, key);
+    // a value lenient firmware reports beyond the limits could not be written back: it is left out,
+    // so that the file (and a backup) still reads as valid
+    if (valueProblem(deviceSettingTable[key], value) === undefined) settings[key] = value;
+  }
   return {
     format: settingsFileFormat,
     version: settingsFileVersion,
