@@ -18,6 +18,8 @@ export class PreferenceKeys {
   static readonly showDataClearDialogUntil = 'showDataClearDialogUntil';
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
+  /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
+  static readonly sampleCsvFormat = 'sampleCsvFormat';
 
   /** Prefix of the per-monitor list of automatic settings backups; see `settingsBackups`. */
   static readonly settingsBackupsPrefix = 'settingsBackups:';

@@ -1,5 +1,6 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
@@ -10,6 +11,7 @@ import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...csvFormatTexts,
   ...energyTexts,
   ...settingsTransferTexts,
 } as const;
