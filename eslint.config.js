@@ -8,7 +8,7 @@ const platformPackages = [
   '@capacitor-community/*',
   '@sqlite.org/*',
   'better-sqlite3',
-  'write-excel-file',
+  'fflate',
   'uplot',
   'mqtt',
   'node-ble',

@@ -1,5 +1,8 @@
+import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Download, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
   back,
@@ -347,28 +350,45 @@ describe('the year-end data clearing prompt', () => {
     await context.close();
   });
 
-  it('"Export Data" with chart data exports a workbook, says where, then clears', async () => {
+  it('"Export Data" with an hour of chart data exports the workbook and every stored sample, then clears', async () => {
     const { page, context, errors } = await openOnYearEnd(browser());
     await prompt(page).waitFor({ timeout: 15_000 });
     await waitLive(page);
-    await page.clock.runFor(3_000);
+    await insertSamples(page, monitorA.remoteId, 4, (await pageNow(page)) - 100 * day);
     await insertSamples(page, monitorA.remoteId, 4, (await pageNow(page)) - day);
-    const download = page.waitForEvent('download');
+    // an hour of readings: the chart holds its last 3600, and a sample was stored every 15 s
+    await page.clock.runFor(3_600_000);
+    const chartPoints = await page.evaluate(() => window.kt930Debug!.exports.chartPoints());
+    expect(chartPoints).toBeGreaterThanOrEqual(3000);
+    const downloads: Download[] = [];
+    page.on('download', (d) => downloads.push(d));
     await prompt(page)
       .getByRole('button', { name: text('导出数据'), exact: true })
       .click();
     await noDialog(page);
     await expectToast(page, text('正在导出数据...请稍后'));
-    const file = await download;
-    expect(file.suggestedFilename()).toMatch(/\.xlsx$/);
     await page
       .getByText(new RegExp(`^${text('导出成功：')}.*\\.xlsx`))
       .first()
-      .waitFor({ timeout: 10_000 });
-    await expect.poll(() => countSamples(page, monitorA.remoteId)).toBeLessThan(4);
+      .waitFor({ timeout: 30_000 });
+    await expect.poll(() => downloads.length).toBe(2);
+    const [workbook, csv] = downloads;
+    expect(workbook!.suggestedFilename()).toMatch(/^data_2026_12_27_\d+_\d+\.xlsx$/);
+    expect(csv!.suggestedFilename()).toMatch(/^kt930_samples_C49300000001_20261227_\d{6}\.csv$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(readFileSync((await workbook!.path())!) as unknown as ArrayBuffer);
+    expect(book.worksheets[0]!.rowCount).toBeGreaterThanOrEqual(chartPoints + 1);
+    const records = parse(readFileSync((await csv!.path())!).subarray(3), { columns: true }) as Record<
+      string,
+      string
+    >[];
+    // the 90 days kept: the samples of a day ago and the hour's, not those of 100 days ago
+    expect(records.length).toBeGreaterThanOrEqual(4 + 200);
+    expect(records.every((r) => Number(r['ts_ms']) >= yearEnd.getTime() - 90 * day)).toBe(true);
+    await expect.poll(() => countSamples(page, monitorA.remoteId)).toBeLessThan(records.length);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 150_000);
 });
 
 describe('the same screens in French', () => {

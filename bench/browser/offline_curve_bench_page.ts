@@ -5,7 +5,6 @@ import { Rx } from '../../src/common/rx';
 import { AppDatabase } from '../../src/data/database/app_database';
 import { DeviceSample } from '../../src/data/database/device_sample';
 import { DeviceSampleRepository } from '../../src/data/database/device_sample_repository';
-import { SampleExportRange } from '../../src/data/sample_export_range';
 import type { ChartPoint } from '../../src/models/chart_point';
 import type { HistoryResult } from '../../src/models/history_result';
 import { wasmSqliteEngine } from '../../src/platform/sql/wasm/wasm_sqlite_engine';
@@ -56,7 +55,7 @@ function loadCurve(repository: DeviceSampleRepository): Promise<number> {
         currentDevice: () => undefined,
         sampleStore: () => repository,
         exporter: () => undefined,
-        chooseExportRange: () => Promise.resolve(SampleExportRange.all),
+        chooseExportRange: () => Promise.resolve(undefined),
         longToast: () => {},
         translate: (key) => key,
       },

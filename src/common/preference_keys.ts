@@ -1,4 +1,4 @@
-/** Every key the app keeps in the key-value store. Only these nine key forms exist. */
+/** Every key the app keeps in the key-value store. Only these ten key forms exist. */
 export class PreferenceKeys {
   /** Text: locale tag of the chosen UI language, e.g. "zh_CN". */
   static readonly language = 'language';
@@ -18,6 +18,8 @@ export class PreferenceKeys {
   static readonly showDataClearDialogUntil = 'showDataClearDialogUntil';
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
+  /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
+  static readonly sampleCsvFormat = 'sampleCsvFormat';
 
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {

@@ -14,6 +14,7 @@ import { dialogCenter } from '../utils/dialog_center';
 import { ToastCenter, toastCenter } from '../utils/toast_center';
 import { DataClearController } from './data_clear_controller';
 import { DataController } from './data_controller';
+import { TrendExportController } from './trend_export_controller';
 
 const start = new Date(2026, 11, 27, 14, 5, 9).getTime();
 
@@ -33,7 +34,8 @@ describe('DataClearController vectors', () => {
     platform = exportTestPlatform();
     lineData = new Rx<object[]>([]);
     clear = vi.fn();
-    registry.put(DataController, { lineData, clear } as unknown as DataController);
+    registry.put(DataController, { lineData, clear, clearedRemoteId: '' } as unknown as DataController);
+    registry.put(TrendExportController, new TrendExportController());
     controller = registry.put(DataClearController, new DataClearController());
     toasts = [];
     stopToasts = toastCenter.current.subscribe((t) => t && toasts.push([t.text, t.durationMs]));
@@ -44,6 +46,7 @@ describe('DataClearController vectors', () => {
     vi.useRealTimers();
     registry.delete(DataController);
     registry.delete(DataClearController);
+    registry.delete(TrendExportController);
     platform.dispose();
   });
 

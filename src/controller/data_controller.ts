@@ -122,14 +122,19 @@ export class DataController {
     return this._writeChain;
   }
 
+  /** The monitor whose stored samples `clear` deletes: the recording one, else the connected one. */
+  get clearedRemoteId(): string {
+    return this._recordingRemoteId !== '' ? this._recordingRemoteId : this._connection.remoteId.value;
+  }
+
   /** Resets the chart and drops the pending samples; optionally deletes the monitor's stored samples. */
   clear({ deletePersisted = false }: { deletePersisted?: boolean } = {}): void {
+    const id = this.clearedRemoteId;
     this._nextIndex = 0;
     this._lineData.value = [];
     this._pending = [];
     this._lastSampleAt = undefined;
     this._lastWriteAt = undefined;
-    const id = this._recordingRemoteId !== '' ? this._recordingRemoteId : this._connection.remoteId.value;
     this._recordingRemoteId = '';
     if (!deletePersisted || id === '') return;
     // samples still waiting for a retry would bring the deleted rows back

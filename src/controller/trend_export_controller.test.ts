@@ -1,16 +1,21 @@
 import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
+import { storage } from '../common/storage';
 import { translations } from '../common/translations';
 import { AppDatabase } from '../data/database/app_database';
 import { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { DeviceDataParser } from '../data/device_data_parser';
+import { SampleCsvFormat } from '../data/sample_csv_format';
 import { SampleExportRange } from '../data/sample_export_range';
 import { PlatformLocale } from '../models/platform_locale';
+import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import { AppLogger } from '../utils/app_logger';
+import { ExportStepLimits } from '../utils/export_step_limits';
 import { exportTestPlatform } from '../test_support/export_test_platform';
 import { DataController } from './data_controller';
 import { TrendExportController } from './trend_export_controller';
@@ -40,6 +45,7 @@ describe('TrendExportController', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     translations.configure({ locale: new PlatformLocale('en', 'US') });
+    await storage.use(new MemoryKeyValueStore());
     AppLogger.instance.clear();
     scratch = scratchEngine();
     const database = new AppDatabase(scratch.engine);
@@ -141,5 +147,59 @@ describe('TrendExportController', () => {
       4,
       4,
     ]);
+  });
+
+  it.each([
+    ['en', 'US', ['standard']],
+    ['zh', 'CN', ['standard']],
+    ['zh', 'TW', ['standard']],
+    ['ja', 'JP', ['standard']],
+    ['de', 'DE', ['standard', 'decimalComma']],
+    ['fr', 'FR', ['standard', 'decimalComma']],
+    ['es', 'ES', ['standard', 'decimalComma']],
+    ['it', 'IT', ['standard', 'decimalComma']],
+  ])('offers in %s_%s the formats %j', (language, country, names) => {
+    translations.configure({ locale: new PlatformLocale(language, country) });
+    expect(controller.csvFormats().map((f) => f.name)).toEqual(names);
+  });
+
+  it('remembers the format chosen and names the file after it; a language without it gets the standard file', async () => {
+    translations.configure({ locale: new PlatformLocale('de', 'DE') });
+    expect(controller.csvFormat()).toBe(SampleCsvFormat.standard);
+    await controller.exportRange(SampleExportRange.last24h, remoteId, SampleCsvFormat.decimalComma);
+    expect(storage.read(PreferenceKeys.sampleCsvFormat)).toBe('decimalComma');
+    expect(controller.csvFormat()).toBe(SampleCsvFormat.decimalComma);
+    vi.setSystemTime(now + 1000);
+    await controller.exportRange(SampleExportRange.last24h, remoteId);
+    translations.configure({ locale: new PlatformLocale('en', 'US') });
+    expect(controller.csvFormat()).toBe(SampleCsvFormat.standard);
+    vi.setSystemTime(now + 2000);
+    await controller.exportRange(SampleExportRange.last24h, remoteId);
+    const names = platform.share.requests.map((r) => r.files[0]!.path.slice(platform.directory.length + 1));
+    expect(names).toEqual([
+      'kt930_samples_A4C1380B2F9E_20250307_090502_semicolon.csv',
+      'kt930_samples_A4C1380B2F9E_20250307_090503_semicolon.csv',
+      'kt930_samples_A4C1380B2F9E_20250307_090504.csv',
+    ]);
+    const semicolon = readFileSync(`${platform.directory}/${names[0]}`, 'utf8');
+    expect(semicolon.split('\r\n')[1]).toMatch(/^2025-03-07 08:05:02;\d+;13,20;0,00;/);
+  });
+
+  it('ends a stuck step at its time limit with a warning, and takes the next export', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(now);
+    const page = vi.spyOn(store, 'page').mockImplementationOnce(() => new Promise(() => {}));
+    const stuck = controller.exportRange(SampleExportRange.all, remoteId);
+    await vi.waitFor(() => expect(page).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(ExportStepLimits.stepMs);
+    expect(await stuck).toBeUndefined();
+    expect(controller.exporting.value).toBe(false);
+    expect(logLines().at(-1)).toEqual([
+      2,
+      'DB',
+      '导出采样失败',
+      `TimeoutError: reading a page of samples timed out after ${ExportStepLimits.stepMs} ms`,
+    ]);
+    expect(await controller.exportRange(SampleExportRange.all, remoteId)).toEqual({ rows: 4 });
   });
 });

@@ -13,12 +13,12 @@ import {
   escapeCsvField,
   exportSamplesToCsv,
   fixed,
-  sampleExportColumns,
   formatSampleTime,
   sampleExportCsvRow,
   sampleExportFileName,
   sampleExportHeader,
 } from './sample_export';
+import { SampleCsvFormat } from './sample_csv_format';
 import { SampleExportRange } from './sample_export_range';
 
 function sample(ts: number, set: (reading: DeviceDataParser) => void = () => {}): DeviceSample {
@@ -68,15 +68,6 @@ describe('sample CSV lines', () => {
       model_number: '930',
     });
     expect(sampleExportCsvRow(s)).not.toContain('"');
-  });
-
-  it('builds the line from every column of the table, in order', () => {
-    const s = sample(1_700_000_000_123, (r) => {
-      r.voltage = 12.345;
-      r.deviceLanguage = 2;
-      r.fullCurrent = -0.05;
-    });
-    expect(sampleExportCsvRow(s)).toBe(sampleExportColumns.map((c) => c.cell(s)).join(','));
   });
 
   it('writes fixed decimals exactly as fixed-point rounding of the stored double', () => {
@@ -142,8 +133,8 @@ describe('exportSamplesToCsv', () => {
   });
   afterEach(() => scratch.dispose());
 
-  async function exportAll(from = t0, to = t0 + 10_000_000) {
-    const path = `${await folder.directory()}/out.csv`;
+  async function exportAll(from = t0, to = t0 + 10_000_000, format = SampleCsvFormat.standard) {
+    const path = `${await folder.directory()}/out${format.fileSuffix}.csv`;
     const pageSpy = vi.spyOn(store, 'page');
     const progress: number[] = [];
     const result = await exportSamplesToCsv(
@@ -153,8 +144,11 @@ describe('exportSamplesToCsv', () => {
       remoteId,
       store,
       new Date(to),
+      format,
     );
-    return { result, progress, pages: pageSpy.mock.calls.length, bytes: readFileSync(path) };
+    const pages = pageSpy.mock.calls.length;
+    pageSpy.mockRestore();
+    return { result, progress, pages, bytes: readFileSync(path) };
   }
 
   it.each([
@@ -194,6 +188,57 @@ describe('exportSamplesToCsv', () => {
     ]);
     expect(Object.keys(records[0]!)).toHaveLength(51);
     expect(records[0]!['time']).toBe(formatSampleTime(new Date(t0)));
+  });
+
+  it('writes the decimal-comma file with the same columns, header, times and values', async () => {
+    // [field, stored value, decimals of its column]: 0 to 3 decimals, negatives and zero
+    const table: [keyof DeviceDataParser, number][] = [
+      ['voltage', 12.345], // 2 decimals
+      ['totalCurrent', -2.5],
+      ['chargeCurrent', 0],
+      ['temperature', -0.04], // 1 decimal, rounds to -0.0
+      ['fullCurrent', 1.25],
+      ['remainingAH', 1234.5678], // 3 decimals
+      ['totalDischargeWH', -0.0005],
+      ['totalChargeAH', 0.001],
+      ['soc', 87], // integers
+      ['chargeCycles', 0],
+      ['runtime', 86_400],
+    ];
+    await store.insertAll(remoteId, [
+      sample(t0, (r) =>
+        table.forEach(([field, value]) => ((r as unknown as Record<string, number>)[field] = value)),
+      ),
+      sample(t0 + 15_000, (r) =>
+        table.forEach(([field, value]) => ((r as unknown as Record<string, number>)[field] = -value)),
+      ),
+      sample(t0 + 30_000),
+    ]);
+    const standard = await exportAll();
+    const regional = await exportAll(t0, t0 + 10_000_000, SampleCsvFormat.decimalComma);
+
+    const text = regional.bytes.subarray(3).toString('utf8');
+    expect([...regional.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(text.split('\r\n')[0]).toBe(sampleExportHeader().replaceAll(',', ';'));
+    expect(text.endsWith('\r\n')).toBe(true);
+    expect(text).not.toContain('.');
+    const read = (bytes: Buffer, delimiter: string, decimal: RegExp) =>
+      (parse(bytes.subarray(3), { columns: true, delimiter }) as Record<string, string>[]).map((r) =>
+        Object.entries(r).map(([h, v]) => (h === 'time' ? v : Number(v.replace(decimal, '.')))),
+      );
+    const standardRows = read(standard.bytes, ',', /\./);
+    expect(read(regional.bytes, ';', /,/)).toEqual(standardRows);
+    expect(standardRows.flat().every((v) => typeof v === 'string' || Number.isFinite(v))).toBe(true);
+    // the cells themselves, as a German spreadsheet shows them
+    const cells = parse(regional.bytes.subarray(3), { columns: true, delimiter: ';' }) as Record<
+      string,
+      string
+    >[];
+    expect(cells.map((r) => [r['voltage_V'], r['temperature_C'], r['remaining_ah'], r['soc_pct']])).toEqual([
+      ['12,35', '-0,0', '1234,568', '87'],
+      ['-12,35', '0,0', '-1234,568', '-87'],
+      ['13,20', '0,0', '0,000', '0'],
+    ]);
   });
 
   it('writes samples of equal time on both sides of a page boundary once each', async () => {

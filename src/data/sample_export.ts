@@ -1,5 +1,7 @@
 import type { DeviceSample } from './database/device_sample';
 import { DeviceSampleRepository } from './database/device_sample_repository';
+import { SampleCsvEncoder } from './sample_csv_encoder';
+import { SampleCsvFormat } from './sample_csv_format';
 
 /** One column of the CSV: its header and how a sample becomes its cell text. */
 export interface SampleExportColumn {
@@ -173,166 +175,59 @@ export const sampleExportColumns: readonly SampleExportColumn[] = [
 ];
 
 // a loop over the char codes beats a regular expression on the short texts of number cells
-function needsQuotes(text: string): boolean {
+function needsQuotes(text: string, separator: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (code === 44 || code === 34 || code === 10 || code === 13) return true;
+    if (code === separator || code === 34 || code === 10 || code === 13) return true;
   }
   return false;
 }
 
-/** Quotes a field that holds a comma, a double quote or a line break; doubles its quotes. */
-export function escapeCsvField(text: string): string {
-  return needsQuotes(text) ? `"${text.replaceAll('"', '""')}"` : text;
+/** Quotes a field that holds the separator, a double quote or a line break; doubles its quotes. */
+export function escapeCsvField(text: string, format: SampleCsvFormat = SampleCsvFormat.standard): string {
+  return needsQuotes(text, format.separator.charCodeAt(0)) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** The header line, without its line end. */
-export function sampleExportHeader(): string {
-  return sampleExportColumns.map((c) => c.header).join(',');
+export function sampleExportHeader(format: SampleCsvFormat = SampleCsvFormat.standard): string {
+  return sampleExportColumns.map((c) => c.header).join(format.separator);
 }
 
 /**
- * One data line, without its line end. The cells are called one by one rather than through the
- * column table: a single call site for 51 different cell functions is several times slower,
- * and this runs half a million times in a 90-day export. A test holds it in step with the table.
+ * One data line, without its line end: the reference form of a line. The export itself writes
+ * its lines with `SampleCsvEncoder`, which a test holds byte for byte in step with this.
  */
-export function sampleExportCsvRow(sample: DeviceSample): string {
-  return (
-    escapeCsvField(_timeCell(sample)) +
-    ',' +
-    escapeCsvField(_tsCell(sample)) +
-    ',' +
-    escapeCsvField(_voltageCell(sample)) +
-    ',' +
-    escapeCsvField(_chargeCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_dischargeCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_totalCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_powerCell(sample)) +
-    ',' +
-    escapeCsvField(_socCell(sample)) +
-    ',' +
-    escapeCsvField(_temperatureCell(sample)) +
-    ',' +
-    escapeCsvField(_directionCell(sample)) +
-    ',' +
-    escapeCsvField(_remainingAhCell(sample)) +
-    ',' +
-    escapeCsvField(_remainingWhCell(sample)) +
-    ',' +
-    escapeCsvField(_totalChargeAhCell(sample)) +
-    ',' +
-    escapeCsvField(_totalDischargeAhCell(sample)) +
-    ',' +
-    escapeCsvField(_totalChargeWhCell(sample)) +
-    ',' +
-    escapeCsvField(_totalDischargeWhCell(sample)) +
-    ',' +
-    escapeCsvField(_alarmStatusCell(sample)) +
-    ',' +
-    escapeCsvField(_chargeCyclesCell(sample)) +
-    ',' +
-    escapeCsvField(_maxVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_minVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_maxCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_maxTemperatureCell(sample)) +
-    ',' +
-    escapeCsvField(_relayStatusCell(sample)) +
-    ',' +
-    escapeCsvField(_runtimeCell(sample)) +
-    ',' +
-    escapeCsvField(_displayPageCell(sample)) +
-    ',' +
-    escapeCsvField(_highVoltageAlarmsCell(sample)) +
-    ',' +
-    escapeCsvField(_lowVoltageAlarmsCell(sample)) +
-    ',' +
-    escapeCsvField(_nominalAhCell(sample)) +
-    ',' +
-    escapeCsvField(_nominalWhCell(sample)) +
-    ',' +
-    escapeCsvField(_overVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_underVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_fullVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_lowCapacityVoltageCell(sample)) +
-    ',' +
-    escapeCsvField(_chargeOverCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_dischargeOverCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_currentZeroValueCell(sample)) +
-    ',' +
-    escapeCsvField(_remainingCapacityAlarmCell(sample)) +
-    ',' +
-    escapeCsvField(_overTemperatureAlarmCell(sample)) +
-    ',' +
-    escapeCsvField(_delayAlarmTimeCell(sample)) +
-    ',' +
-    escapeCsvField(_capacityDelayFullTimeCell(sample)) +
-    ',' +
-    escapeCsvField(_capacityDelayClearTimeCell(sample)) +
-    ',' +
-    escapeCsvField(_relay1StatusCell(sample)) +
-    ',' +
-    escapeCsvField(_phoneConnectedCell(sample)) +
-    ',' +
-    escapeCsvField(_screenTimeoutCell(sample)) +
-    ',' +
-    escapeCsvField(_screenOffSettingCell(sample)) +
-    ',' +
-    escapeCsvField(_screenBrightnessCell(sample)) +
-    ',' +
-    escapeCsvField(_alarmControlCell(sample)) +
-    ',' +
-    escapeCsvField(_buzzerStatusCell(sample)) +
-    ',' +
-    escapeCsvField(_fullCurrentCell(sample)) +
-    ',' +
-    escapeCsvField(_deviceLanguageCell(sample)) +
-    ',' +
-    escapeCsvField(_modelNumberCell(sample))
-  );
+export function sampleExportCsvRow(sample: DeviceSample, format = SampleCsvFormat.standard): string {
+  const regional = format.decimalMark !== '.';
+  return sampleExportColumns
+    .map((c) => {
+      const text = c.cell(sample);
+      return escapeCsvField(regional ? text.replaceAll('.', format.decimalMark) : text, format);
+    })
+    .join(format.separator);
 }
 
-/** "kt930_samples_<device>_<YYYYMMDD>_<HHMMSS>.csv"; the device part keeps only A–Z, a–z, 0–9. */
-export function sampleExportFileName(remoteId: string, now: Date): string {
+/**
+ * "kt930_samples_<device>_<YYYYMMDD>_<HHMMSS>.csv", the format's suffix before ".csv"; the device
+ * part keeps only A–Z, a–z, 0–9.
+ */
+export function sampleExportFileName(
+  remoteId: string,
+  now: Date,
+  format: SampleCsvFormat = SampleCsvFormat.standard,
+): string {
   const device = remoteId.replace(/[^A-Za-z0-9]/g, '') || 'device';
   const day = `${now.getFullYear()}${_two(now.getMonth() + 1)}${_two(now.getDate())}`;
   const time = `${_two(now.getHours())}${_two(now.getMinutes())}${_two(now.getSeconds())}`;
-  return `kt930_samples_${device}_${day}_${time}.csv`;
+  return `kt930_samples_${device}_${day}_${time}${format.fileSuffix}.csv`;
 }
 
 const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);
 
-/**
- * Encodes each page into one buffer kept across pages: a fresh array of several hundred kB
- * per page is garbage the collector then has to sweep. A write must be done with the bytes
- * before the next page is encoded, which the awaited writes guarantee.
- */
-class ReusedUtf8Buffer {
-  private _bytes = new Uint8Array(1 << 20);
-
-  constructor(private readonly _encoder: TextEncoder) {}
-
-  encode(text: string): Uint8Array {
-    // UTF-8 needs at most 3 bytes per UTF-16 code unit
-    if (this._bytes.length < text.length * 3) this._bytes = new Uint8Array(text.length * 3);
-    const { written } = this._encoder.encodeInto(text, this._bytes);
-    return this._bytes.subarray(0, written);
-  }
-}
 const lineEnd = '\r\n';
 
 /**
- * Writes the samples of `remoteId` with from ≤ ts ≤ to to `file` as CSV, one page of the store
+ * Writes the samples of `remoteId` with from ≤ ts ≤ to to `file` as CSV in `format`, one page of the store
  * at a time: only one page is ever held in memory. On an error the file is closed and the error
  * passed on; the partial file stays.
  */
@@ -343,13 +238,13 @@ export async function exportSamplesToCsv(
   remoteId: string,
   store: Pick<DeviceSampleRepository, 'page'>,
   to: Date,
+  format: SampleCsvFormat = SampleCsvFormat.standard,
 ): Promise<SampleExportResult> {
   const writer = await file.openWriter();
-  const encoder = new TextEncoder();
-  const pageBuffer = new ReusedUtf8Buffer(encoder);
+  const encoder = new SampleCsvEncoder(format);
   try {
     await writer.write(byteOrderMark);
-    await writer.write(encoder.encode(sampleExportHeader() + lineEnd));
+    await writer.write(new TextEncoder().encode(sampleExportHeader(format) + lineEnd));
     let afterTs = from.getTime() - 1;
     let afterId = 0;
     let total = 0;
@@ -357,10 +252,9 @@ export async function exportSamplesToCsv(
       const page = await store.page(remoteId, afterId, afterTs, from, to);
       const last = page[page.length - 1];
       if (last === undefined) break;
-      // one write per page: a write per line would cost a round trip to the file each
-      let text = '';
-      for (const sample of page) text += sampleExportCsvRow(sample) + lineEnd;
-      await writer.write(pageBuffer.encode(text));
+      // one write per page: a write per line would cost a round trip to the file each; the
+      // encoder's buffer is reused for the next page once this write has taken the bytes
+      await writer.write(encoder.encodePage(page));
       total += page.length;
       progress(total);
       afterTs = last.time.getTime();

@@ -1,5 +1,6 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 
@@ -9,6 +10,7 @@ import { platformTexts } from './app_texts/platform_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...csvFormatTexts,
   ...energyTexts,
 } as const;
 

@@ -3,9 +3,16 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../common/translations';
+import { SampleCsvFormat } from '../data/sample_csv_format';
 import { SampleExportRange } from '../data/sample_export_range';
 import { PlatformLocale } from '../models/platform_locale';
-import { ExportRangeDialog, initialExportRange, type ExportRowCounts } from './export_range_dialog';
+import {
+  ExportRangeDialog,
+  initialExportRange,
+  type CsvFormatOffer,
+  type ExportChoice,
+  type ExportRowCounts,
+} from './export_range_dialog';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -15,7 +22,7 @@ const counts = (...n: number[]): ExportRowCounts =>
 describe('export range dialog', () => {
   let root: Root;
   let host: HTMLElement;
-  let close: ReturnType<typeof vi.fn<(range?: SampleExportRange) => void>>;
+  let close: ReturnType<typeof vi.fn<(choice?: ExportChoice) => void>>;
   beforeEach(() => {
     translations.configure({ locale: new PlatformLocale('zh', 'CN') });
     host = document.createElement('div');
@@ -28,10 +35,15 @@ describe('export range dialog', () => {
     host.remove();
   });
 
-  function render(rowCounts: ExportRowCounts) {
+  function render(rowCounts: ExportRowCounts, formats?: CsvFormatOffer) {
     act(() =>
       root.render(
-        <ExportRangeDialog counts={rowCounts} initial={initialExportRange(rowCounts)} close={close} />,
+        <ExportRangeDialog
+          counts={rowCounts}
+          initial={initialExportRange(rowCounts)}
+          formats={formats}
+          close={close}
+        />,
       ),
     );
   }
@@ -56,7 +68,7 @@ describe('export range dialog', () => {
     expect(rows().map((r) => r[2])).toEqual(['false', 'false', 'false', 'true']);
     expect(exportButton().textContent).toBe('导出（7条记录）');
     act(() => exportButton().click());
-    expect(close.mock.calls).toEqual([[SampleExportRange.all]]);
+    expect(close.mock.calls).toEqual([[{ range: SampleExportRange.all, format: SampleCsvFormat.standard }]]);
   });
 
   it('selects nothing and offers no export when there are no rows; cancel closes without a range', () => {
@@ -75,5 +87,31 @@ describe('export range dialog', () => {
     render(counts(120, 120, 120, 120));
     expect(rows()[0]![0]).toBe('Last 24 hours120records');
     expect(exportButton().textContent).toBe('Export（120records）');
+  });
+
+  it('offers the formats it is given, the remembered one selected, and exports the one picked', () => {
+    translations.configure({ locale: new PlatformLocale('de', 'DE') });
+    const { standard, decimalComma } = SampleCsvFormat;
+    render(counts(3), { formats: [standard, decimalComma], initial: decimalComma });
+    const group = host.querySelector('[aria-label="Dateiformat"]')!;
+    const formatRows = () =>
+      [...group.querySelectorAll('[role="radio"]')].map((r) => [
+        r.textContent,
+        r.getAttribute('aria-checked'),
+      ]);
+    expect(formatRows()).toEqual([
+      ['Standard-CSVKommagetrennt, Dezimalpunkt (1.5)', 'false'],
+      ['Für Tabellenkalkulationen auf DeutschSemikolongetrennt, Dezimalkomma (1,5)', 'true'],
+    ]);
+    act(() => group.querySelector<HTMLButtonElement>('[data-testid="csv-format-standard"]')!.click());
+    expect(formatRows().map((r) => r[1])).toEqual(['true', 'false']);
+    act(() => exportButton().click());
+    expect(close.mock.calls).toEqual([[{ range: SampleExportRange.last24h, format: standard }]]);
+  });
+
+  it('shows no format choice where only the standard one is offered', () => {
+    render(counts(3), { formats: [SampleCsvFormat.standard], initial: SampleCsvFormat.standard });
+    expect(host.querySelector('.export-range-formats')).toBeNull();
+    expect(rowButtons()).toHaveLength(4);
   });
 });

@@ -1,11 +1,29 @@
 import { Circle, CircleCheck } from 'lucide-react';
 import { useState, type ReactElement } from 'react';
-import { translate } from '../common/translations';
+import { translate, translateApp } from '../common/translations';
+import { SampleCsvFormat } from '../data/sample_csv_format';
 import { SampleExportRange } from '../data/sample_export_range';
 import { showAppDialog } from '../utils/dialog_center';
 import './export_range_dialog.css';
 
 export type ExportRowCounts = ReadonlyMap<SampleExportRange, number>;
+
+/** What the user chose to export: the range and the CSV format. */
+export interface ExportChoice {
+  readonly range: SampleExportRange;
+  readonly format: SampleCsvFormat;
+}
+
+/** The CSV formats the dialog offers, and the one selected when it opens. */
+export interface CsvFormatOffer {
+  readonly formats: readonly SampleCsvFormat[];
+  readonly initial: SampleCsvFormat;
+}
+
+const standardOnly: CsvFormatOffer = {
+  formats: [SampleCsvFormat.standard],
+  initial: SampleCsvFormat.standard,
+};
 
 const countOf = (counts: ExportRowCounts, range: SampleExportRange | undefined) =>
   range === undefined ? 0 : (counts.get(range) ?? 0);
@@ -46,16 +64,53 @@ function _ExportRangeRow({
   );
 }
 
+const formatTexts = {
+  standard: { label: 'csvFormatStandard', detail: 'csvFormatStandardDetail' },
+  decimalComma: { label: 'csvFormatRegional', detail: 'csvFormatRegionalDetail' },
+} as const;
+
+function _CsvFormatRow({
+  format,
+  selected,
+  onTap,
+}: {
+  format: SampleCsvFormat;
+  selected: boolean;
+  onTap: () => void;
+}): ReactElement {
+  const Icon = selected ? CircleCheck : Circle;
+  const texts = formatTexts[format.name];
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className={`export-range-row export-range-row-${selected ? 'selected' : 'idle'}`}
+      data-testid={`csv-format-${format.name}`}
+      onClick={onTap}
+    >
+      <Icon className="export-range-row-icon" size={22} aria-hidden="true" />
+      <span className="export-range-row-label">
+        {translateApp(texts.label)}
+        <span className="export-range-format-detail">{translateApp(texts.detail)}</span>
+      </span>
+    </button>
+  );
+}
+
 export function ExportRangeDialog({
   counts,
   initial,
+  formats = standardOnly,
   close,
 }: {
   counts: ExportRowCounts;
   initial: SampleExportRange | undefined;
-  close: (range?: SampleExportRange) => void;
+  formats?: CsvFormatOffer;
+  close: (choice?: ExportChoice) => void;
 }): ReactElement {
   const [selected, setSelected] = useState(initial);
+  const [format, setFormat] = useState(formats.initial);
   const selectedRows = countOf(counts, selected);
   const hasAny = SampleExportRange.values.some((range) => countOf(counts, range) >= 1);
   const canExport = selected !== undefined && selectedRows >= 1;
@@ -80,6 +135,14 @@ export function ExportRangeDialog({
           );
         })}
       </div>
+      {formats.formats.length > 1 && (
+        <div role="radiogroup" aria-label={translateApp('csvFormatTitle')} className="export-range-formats">
+          <h3 className="export-range-formats-title">{translateApp('csvFormatTitle')}</h3>
+          {formats.formats.map((f) => (
+            <_CsvFormatRow key={f.name} format={f} selected={f === format} onTap={() => setFormat(f)} />
+          ))}
+        </div>
+      )}
       <p className="export-range-note">
         {translate(
           hasAny ? '全量采样（15 秒/点），CSV 可直接用 Excel 打开' : '暂无采样数据，连接设备后稍等片刻再试',
@@ -94,7 +157,7 @@ export function ExportRangeDialog({
           className="export-range-export"
           disabled={!canExport}
           onClick={() => {
-            if (canExport) close(selected);
+            if (canExport) close({ range: selected, format });
           }}
         >
           {canExport ? `${translate('导出')}（${selectedRows}${records}）` : translate('导出')}
@@ -104,10 +167,13 @@ export function ExportRangeDialog({
   );
 }
 
-/** Asks which range to export; undefined when cancelled or dismissed. */
-export function showExportRangeDialog(counts: ExportRowCounts): Promise<SampleExportRange | undefined> {
+/** Asks which range to export, and in which format where more than one is offered; undefined when cancelled or dismissed. */
+export function showExportRangeDialog(
+  counts: ExportRowCounts,
+  formats: CsvFormatOffer = standardOnly,
+): Promise<ExportChoice | undefined> {
   const initial = initialExportRange(counts);
-  return showAppDialog<SampleExportRange>((close) => (
-    <ExportRangeDialog counts={counts} initial={initial} close={close} />
+  return showAppDialog<ExportChoice>((close) => (
+    <ExportRangeDialog counts={counts} initial={initial} formats={formats} close={close} />
   ));
 }

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../common/rx';
 import type { SampleCurvePoint } from '../data/database/device_sample_repository';
 import { HistorySpan } from '../data/history_span';
+import { SampleCsvFormat } from '../data/sample_csv_format';
 import { SampleExportRange } from '../data/sample_export_range';
 import type { ChartPoint } from '../models/chart_point';
 import type { DeviceInfo } from '../models/device_info';
 import { HistoryFailure } from '../models/history_failure';
 import { HistoryResult } from '../models/history_result';
 import { HistoryType } from '../models/history_type';
-import { _TrendsScreenState, type TrendsExporter } from './trends_screen_state';
+import { _TrendsScreenState, type TrendsExporter, type TrendsLookups } from './trends_screen_state';
 
 /** A link whose history reads are answered by hand. */
 class FakeConnection {
@@ -36,7 +37,13 @@ class FakeConnection {
   }
 }
 
-function rig(options: { samples?: () => Promise<SampleCurvePoint[]>; exporter?: TrendsExporter } = {}) {
+function rig(
+  options: {
+    samples?: () => Promise<SampleCurvePoint[]>;
+    exporter?: TrendsExporter;
+    chooseExportRange?: TrendsLookups['chooseExportRange'];
+  } = {},
+) {
   const connection = new FakeConnection();
   const lineData = new Rx<readonly ChartPoint[]>([]);
   const toasts: string[] = [];
@@ -51,7 +58,9 @@ function rig(options: { samples?: () => Promise<SampleCurvePoint[]>; exporter?: 
       currentDevice: () => device,
       sampleStore: () => ({ queryCurve }),
       exporter: () => options.exporter,
-      chooseExportRange: () => Promise.resolve(SampleExportRange.all),
+      chooseExportRange:
+        options.chooseExportRange ??
+        (() => Promise.resolve({ range: SampleExportRange.all, format: SampleCsvFormat.standard })),
       longToast: (text) => toasts.push(text),
       translate: (key) => key,
     },
@@ -184,6 +193,8 @@ describe('the export button', () => {
     exporting: new Rx(false),
     totalRows: new Rx(totalRows),
     countByRange: () => Promise.resolve(new Map()),
+    csvFormats: () => [SampleCsvFormat.standard],
+    csvFormat: () => SampleCsvFormat.standard,
     exportRange: () => Promise.resolve(rows === undefined ? undefined : { rows }),
   });
 
@@ -196,6 +207,27 @@ describe('the export button', () => {
     state.start();
     await state._startExport();
     expect(toasts).toEqual([toast]);
+  });
+
+  it("offers the exporter's formats, the remembered one first selected, and exports in the one chosen", async () => {
+    const { standard, decimalComma } = SampleCsvFormat;
+    const exportRange = vi.fn(() => Promise.resolve({ rows: 1 }));
+    const choose = vi.fn<TrendsLookups['chooseExportRange']>(() =>
+      Promise.resolve({ range: SampleExportRange.last7d, format: standard }),
+    );
+    const { state } = rig({
+      exporter: {
+        ...exporter(1, 1),
+        csvFormats: () => [standard, decimalComma],
+        csvFormat: () => decimalComma,
+        exportRange,
+      },
+      chooseExportRange: choose,
+    });
+    state.start();
+    await state._startExport();
+    expect(choose.mock.calls[0]![1]).toEqual({ formats: [standard, decimalComma], initial: decimalComma });
+    expect(exportRange.mock.calls).toEqual([[SampleExportRange.last7d, expect.any(String), standard]]);
   });
 
   it('without a device id there is nothing to export', async () => {

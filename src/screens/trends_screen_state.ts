@@ -15,12 +15,14 @@ import {
   type RealtimeMetric,
 } from '../data/trend_series';
 import type { TrendPoint } from '../data/trend_point';
+import type { SampleCsvFormat } from '../data/sample_csv_format';
 import type { SampleExportRange } from '../data/sample_export_range';
 import type { ChartPoint } from '../models/chart_point';
 import type { DeviceInfo } from '../models/device_info';
 import type { HistoryFailure } from '../models/history_failure';
 import type { HistoryResult } from '../models/history_result';
 import { HistoryType } from '../models/history_type';
+import type { CsvFormatOffer, ExportChoice } from './export_range_dialog';
 
 /** The realtime time window, with how many points are kept after thinning. */
 export class _RealtimeWindow {
@@ -109,7 +111,10 @@ export interface TrendsLookups {
   sampleStore():
     { queryCurve(remoteId: string, from: Date, to: Date): Promise<SampleCurvePoint[]> } | undefined;
   exporter(): TrendsExporter | undefined;
-  chooseExportRange(counts: Map<SampleExportRange, number>): Promise<SampleExportRange | undefined>;
+  chooseExportRange(
+    counts: Map<SampleExportRange, number>,
+    formats: CsvFormatOffer,
+  ): Promise<ExportChoice | undefined>;
   longToast(text: string): void;
   translate(key: string): string;
 }
@@ -118,7 +123,13 @@ export interface TrendsExporter {
   readonly exporting: ReadonlyRx<boolean>;
   readonly totalRows: ReadonlyRx<number>;
   countByRange(remoteId: string): Promise<Map<SampleExportRange, number>>;
-  exportRange(range: SampleExportRange, remoteId: string): Promise<{ rows: number } | undefined>;
+  csvFormats(): readonly SampleCsvFormat[];
+  csvFormat(): SampleCsvFormat;
+  exportRange(
+    range: SampleExportRange,
+    remoteId: string,
+    format: SampleCsvFormat,
+  ): Promise<{ rows: number } | undefined>;
 }
 
 /**
@@ -383,9 +394,10 @@ export class _TrendsScreenState {
     if (id === '') return longToast(translate('没有可导出的数据'));
     const counts = await exporter.countByRange(id);
     if (!this._mounted) return;
-    const range = await this._lookups.chooseExportRange(counts);
-    if (!range || !this._mounted) return;
-    const result = await exporter.exportRange(range, id);
+    const formats = { formats: exporter.csvFormats(), initial: exporter.csvFormat() };
+    const choice = await this._lookups.chooseExportRange(counts, formats);
+    if (!choice || !this._mounted) return;
+    const result = await exporter.exportRange(choice.range, id, choice.format);
     if (!this._mounted) return;
     if (!result) {
       longToast(translate(exporter.totalRows.value !== 0 ? '导出失败' : '没有可导出的数据'));

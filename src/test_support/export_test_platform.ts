@@ -6,7 +6,7 @@ import { DocumentsFolder } from '../platform/files/documents_folder';
 import { NodeDocumentsFolder } from '../platform/files/node_documents_folder';
 import { SharePort, type ShareOutcome, type ShareRequest } from '../platform/share/share_port';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
-import { WriteExcelFileWriter } from '../platform/xlsx/write_excel_file_writer';
+import { OoxmlSpreadsheetWriter } from '../platform/xlsx/ooxml_spreadsheet_writer';
 
 /** A share sheet that records what it was offered and answers as told. */
 export class RecordingSharePort extends SharePort {
@@ -31,7 +31,7 @@ export function exportTestPlatform(): {
   const share = new RecordingSharePort();
   registry.put(DocumentsFolder, folder);
   registry.put(SharePort, share);
-  registry.put(SpreadsheetWriter, new WriteExcelFileWriter());
+  registry.put(SpreadsheetWriter, new OoxmlSpreadsheetWriter());
   return {
     directory,
     folder,

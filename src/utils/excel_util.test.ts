@@ -1,15 +1,8 @@
 import ExcelJS from 'exceljs';
-import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../common/translations';
 import { PlatformLocale } from '../models/platform_locale';
-import {
-  exportLineDataExcel,
-  shortestText,
-  workbookFileName,
-  workbookMimeType,
-  workbookRow,
-} from './excel_util';
+import { shortestText, workbookFileName, workbookRow, writeLineDataExcel } from './excel_util';
 import { exportTestPlatform } from '../test_support/export_test_platform';
 
 async function readSheet(path: string) {
@@ -68,7 +61,7 @@ describe('workbook cells', () => {
   });
 });
 
-describe('exportLineDataExcel', () => {
+describe('writeLineDataExcel', () => {
   let platform: ReturnType<typeof exportTestPlatform>;
   beforeEach(() => {
     platform = exportTestPlatform();
@@ -80,10 +73,10 @@ describe('exportLineDataExcel', () => {
     platform.dispose();
   });
 
-  it('writes Sheet1 of text cells, header first, points in order, and shares it', async () => {
+  it('writes Sheet1 of text cells, header first, points in order, and leaves the sharing to the caller', async () => {
     vi.setSystemTime(new Date(2025, 11, 27, 14, 5, 9));
     const t = new Date(2025, 11, 27, 14, 0, 0).getTime() / 1000;
-    const path = await exportLineDataExcel([
+    const path = await writeLineDataExcel([
       { voltage: 13, chargeCurrent: 1.5, remainingAH: 50.5, time: t },
       { voltage: 12.9, dischargeCurrent: 2, totalCurrent: -2, time: t + 1 },
     ]);
@@ -132,28 +125,14 @@ describe('exportLineDataExcel', () => {
         '2025Year12Month27Day 14:00:01',
       ],
     ]);
-    expect(platform.share.requests).toEqual([
-      {
-        files: [{ path, mimeType: workbookMimeType }],
-        subject: 'Export Data',
-        text: 'Excel Data File',
-        origin: { left: 0, top: 0, width: 1, height: 1 },
-      },
-    ]);
+    expect(platform.share.requests).toEqual([]);
   });
 
   it('writes the header alone for no points; a later export of the same name replaces the file', async () => {
     vi.setSystemTime(new Date(2025, 11, 27, 14, 5, 9));
-    await exportLineDataExcel([{ voltage: 1, time: 0 }]);
+    await writeLineDataExcel([{ voltage: 1, time: 0 }]);
     vi.setSystemTime(new Date(2025, 11, 27, 15, 5, 9));
-    const path = await exportLineDataExcel([]);
+    const path = await writeLineDataExcel([]);
     expect((await readSheet(path)).rows).toHaveLength(1);
-  });
-
-  it('keeps the written file when the share fails and passes the error on', async () => {
-    platform.share.answer = () => Promise.reject(new Error('no activity'));
-    vi.setSystemTime(new Date(2025, 0, 2, 3, 4, 5));
-    await expect(exportLineDataExcel([{ voltage: 1 }])).rejects.toThrow('no activity');
-    expect(existsSync(`${platform.directory}/data_2025_1_2_4_5.xlsx`)).toBe(true);
   });
 });

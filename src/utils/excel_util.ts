@@ -1,8 +1,9 @@
 import { registry } from '../common/registry';
 import { translate } from '../common/translations';
+import { timeLimited } from '../common/with_time_limit';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
-import { shareFiles } from './share_sheet';
+import { ExportStepLimits } from './export_step_limits';
 
 export const workbookMimeType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -77,15 +78,22 @@ export function workbookFileName(now: Date): string {
 }
 
 /**
- * Writes the chart points to a workbook in the documents folder and offers it on the share sheet.
- * Returns the file's full path. Errors pass to the caller; a file written before a failed share stays.
+ * Writes the chart points to a workbook in the documents folder and returns its full path; the
+ * caller shares it. Every step has a time limit, so a writer that never settles fails here with a
+ * time-out. Errors pass to the caller.
  */
-export async function exportLineDataExcel(points: readonly LineDataPoint[]): Promise<string> {
+export async function writeLineDataExcel(points: readonly LineDataPoint[]): Promise<string> {
   const folder = registry.find(DocumentsFolder);
   const writer = registry.find(SpreadsheetWriter);
   const rows = [headerKeys.map(translate), ...points.map(workbookRow)];
-  const path = `${await folder.directory()}/${workbookFileName(new Date(Date.now()))}`;
-  await writeWholeFile(folder, path, await writer.encode('Sheet1', rows));
-  await shareFiles([{ path, mimeType: workbookMimeType }], translate('导出数据'), translate('Excel数据文件'));
+  const fileName = workbookFileName(new Date(Date.now()));
+  const directory = await timeLimited(folder.directory(), ExportStepLimits.stepMs, 'the documents folder');
+  const path = `${directory}/${fileName}`;
+  const bytes = await timeLimited(
+    writer.encode('Sheet1', rows),
+    ExportStepLimits.encodeMs,
+    'encoding the workbook',
+  );
+  await timeLimited(writeWholeFile(folder, path, bytes), ExportStepLimits.stepMs, `writing ${fileName}`);
   return path;
 }

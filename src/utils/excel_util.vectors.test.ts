@@ -1,10 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translations } from '../common/translations';
 import { PlatformLocale } from '../models/platform_locale';
 import { exportTestPlatform } from '../test_support/export_test_platform';
-import { exportLineDataExcel } from './excel_util';
+import { writeLineDataExcel } from './excel_util';
 
 const zhHeader = [
   '电压',
@@ -42,7 +42,7 @@ async function readBack(
 }
 const texts = (rows: { text: string }[][]) => rows.map((r) => r.map((c) => c.text));
 
-describe('exportLineDataExcel vectors', () => {
+describe('writeLineDataExcel vectors', () => {
   let platform: ReturnType<typeof exportTestPlatform>;
   beforeEach(() => {
     platform = exportTestPlatform();
@@ -83,7 +83,7 @@ describe('exportLineDataExcel vectors', () => {
       },
       {},
     ];
-    const path = await exportLineDataExcel(points);
+    const path = await writeLineDataExcel(points);
     expect(path).toBe(`${platform.directory}/data_2025_12_27_5_9.xlsx`);
     const { names, rows } = await readBack(path);
     expect(names).toEqual(['Sheet1']);
@@ -126,17 +126,15 @@ describe('exportLineDataExcel vectors', () => {
   });
 
   it('writes a not-a-number current with two decimals as NaN', async () => {
-    const { rows } = await readBack(await exportLineDataExcel([{ chargeCurrent: Number.NaN }]));
+    const { rows } = await readBack(await writeLineDataExcel([{ chargeCurrent: Number.NaN }]));
     expect(rows[1]![1]!.text).toBe('NaNA');
   });
 
-  it('the same minute and second of another hour replace the file; a share failure keeps it', async () => {
+  it('the same minute and second of another hour replace the file', async () => {
     translations.configure({ locale: new PlatformLocale('en', 'US') });
-    const first = await exportLineDataExcel([{ voltage: 1 }, { voltage: 2 }]);
+    const first = await writeLineDataExcel([{ voltage: 1 }, { voltage: 2 }]);
     vi.setSystemTime(new Date(2025, 11, 27, 16, 5, 9));
-    platform.share.answer = () => Promise.reject(new Error('no share target'));
-    await expect(exportLineDataExcel([{ voltage: 3 }])).rejects.toThrow('no share target');
-    expect(existsSync(first)).toBe(true);
+    expect(await writeLineDataExcel([{ voltage: 3 }])).toBe(first);
     const { rows } = await readBack(first);
     expect(
       texts(rows)
