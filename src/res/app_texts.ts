@@ -7,6 +7,7 @@ import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 import { storageTexts } from './app_texts/storage_texts';
+import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
 
 /**
  * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
@@ -20,6 +21,7 @@ const appTexts = {
   ...storageTexts,
   ...csvFormatTexts,
   ...energyTexts,
+  ...settingsTransferTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */
