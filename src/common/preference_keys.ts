@@ -18,6 +18,10 @@ export class PreferenceKeys {
   static readonly showDataClearDialogUntil = 'showDataClearDialogUntil';
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
+  /** Boolean true once the app has asked for system notifications by itself (it asks once). */
+  static readonly alertNotificationsAsked = 'alertNotificationsAsked';
+  /** Boolean, default true: system notifications of alerts while the app is hidden. */
+  static readonly alertNotificationsEnabled = 'alertNotificationsEnabled';
   /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
   static readonly sampleCsvFormat = 'sampleCsvFormat';
 

@@ -1,5 +1,8 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { alertNotificationTexts } from './app_texts/alert_notification_texts';
+import { accessibilityTexts } from './app_texts/accessibility_texts';
+import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
 import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
@@ -12,6 +15,9 @@ import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...batteryGlanceTexts,
+  ...accessibilityTexts,
+  ...alertNotificationTexts,
   ...storageTexts,
   ...csvFormatTexts,
   ...energyTexts,
