@@ -51,6 +51,19 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// a tapped alert notification brings the app to the front and asks it for its alerts
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const client = windows[0];
+      if (!client) return self.clients.openWindow('./');
+      await client.focus();
+      client.postMessage({ type: 'kt930-notification-tap' });
+    }),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;

@@ -360,6 +360,9 @@ describe('the year-end data clearing prompt', () => {
     await page.clock.runFor(3_600_000);
     const chartPoints = await page.evaluate(() => window.kt930Debug!.exports.chartPoints());
     expect(chartPoints).toBeGreaterThanOrEqual(3000);
+    // the hour ran in seconds, so its sample writes are still queued in the database worker; a
+    // count waits behind them, as the hour itself would have
+    await countSamples(page, monitorA.remoteId);
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await prompt(page)

@@ -192,7 +192,10 @@ const cases: FaultCase[] = [
 
 const phaseOf = (page: Page) => page.getByTestId('bluetooth-status').getAttribute('data-phase');
 const bannerText = async (page: Page) =>
-  (await page.getByTestId('home-banner').count()) ? await page.getByTestId('home-banner').textContent() : '';
+  // the banner's own line; the time of the stored values may follow it as a second line
+  (await page.getByTestId('home-banner').count())
+    ? await page.getByTestId('home-banner').locator('.home-banner-text').textContent()
+    : '';
 
 describe('every fault of the monitor survived on screen', () => {
   let browser: Browser;

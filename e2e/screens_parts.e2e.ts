@@ -57,8 +57,8 @@ async function valueAfter(page: Page, label: string): Promise<string | undefined
 
 const nav = (page: Page, label: string) =>
   page.getByRole('navigation').getByRole('button', { name: label, exact: true });
-// the back arrow's name has no catalogue entry and reads "Back" in every language
-const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true }).first().click();
+// the back arrow of the page on top, whatever the language calls it
+const back = (page: Page) => page.locator('.app-route:not([hidden]) .app-top-bar-back').first().click();
 const pill = (page: Page) => page.getByTestId('bluetooth-status');
 const colourOf = (page: Page, selector: string) =>
   page
@@ -166,7 +166,8 @@ describe('the screens against their texts, values and navigation', () => {
         .getByTestId('toast')
         .last()
         .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
-      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(255, 255, 255)']);
+      // dark text on the cyan: white on it reads at 2:1
+      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(5, 7, 11)']);
       await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
       // choosing the stored type again closes without a toast
       await page.getByRole('button', { name: /^Battery Type/ }).click();

@@ -15,6 +15,7 @@ import { StorageNotice } from './controls/storage_notice';
 import { ToastHost } from './controls/toast_host';
 import { SplashScreen } from './screens/splash_screen';
 import { AlertDetailScreen, alertDetailRouteName } from './screens/alert_detail_screen';
+import { SettingsTransferScreen, settingsTransferRouteName } from './screens/settings_transfer_screen';
 import './controls/controls.css';
 import './screens/tabs.css';
 
@@ -35,6 +36,8 @@ export function App() {
       ...appPages(),
       // pushed with the tapped alert; no entry of the named route table
       { name: alertDetailRouteName, page: () => <AlertDetailScreen /> },
+      // pushed from the settings hub; no entry of the named route table
+      { name: settingsTransferRouteName, page: () => <SettingsTransferScreen /> },
     ],
     [],
   );

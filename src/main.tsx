@@ -21,6 +21,11 @@ import { DeviceSnapshotController } from './controller/device_snapshot_controlle
 import { HistoryController } from './controller/history_controller';
 import { DataClearController } from './controller/data_clear_controller';
 import { TrendExportController } from './controller/trend_export_controller';
+import { AlertNotificationController } from './controller/alert_notification_controller';
+import { createAlertNotifications } from './platform/notifications/create_alert_notifications';
+import { alertNotificationText } from './screens/alert_notification_text';
+import { openTab, TabIndex } from './common/tab_requests';
+import { translateApp } from './common/translations';
 import { DocumentsFolder } from './platform/files/documents_folder';
 import { createDocumentsFolder } from './platform/files/create_documents_folder';
 import { createSharePort } from './platform/share/create_share_port';
@@ -99,6 +104,24 @@ async function main(): Promise<void> {
   // the UI ports that settings writes and device actions report through
   registry.put(ToastPort, new AppToast());
   registry.put(ConfirmDialogPort, new AppConfirmDialog());
+  // alerts that start while the app is hidden reach the user as system notifications
+  const notifications = createAlertNotifications(() => ({
+    name: translateApp('alertChannelName'),
+    description: translateApp('alertChannelDescription'),
+  }));
+  registry
+    .put(
+      AlertNotificationController,
+      new AlertNotificationController(
+        notifications,
+        registry.find(AlertsController),
+        alertNotificationText,
+        storage,
+        () => openTab(appNavigator, TabIndex.alerts),
+        appLifecycle,
+      ),
+    )
+    .onInit();
   // 8. the root application, starting at the splash
   void appNavigator.push(splashRouteName);
   root.render(

@@ -127,9 +127,9 @@ export async function waitLive(page: Page, remoteId = monitorA.remoteId): Promis
     .waitFor({ timeout: 20_000 });
 }
 
-/** Taps the back arrow: its name has no catalogue entry and reads "Back" in every language. */
+/** Taps the back arrow of the page on top, whatever the language calls it. */
 export function back(page: Page): Promise<void> {
-  return page.getByRole('button', { name: 'Back', exact: true }).click();
+  return page.locator('.app-route:not([hidden]) .app-top-bar-back').click();
 }
 
 /** Opens the settings tab, then the hub row `key` when given. */

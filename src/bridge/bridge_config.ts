@@ -99,15 +99,23 @@ const isSettingName = (key: string): key is SettingName => Object.hasOwn(setting
 
 export const passwordEnvironmentVariable = 'KT930_MQTT_PASSWORD';
 
-/** The flags of the command line: `--config=FILE` and one per setting. */
+/** A one-shot run instead of the bridge: a monitor's settings saved to or restored from a file. */
+export interface SettingsTransferRequest {
+  readonly mode: 'save' | 'restore';
+  readonly file: string;
+}
+
+/** The flags of the command line: `--config=FILE`, the one-shot runs and one flag per setting. */
 export interface BridgeArguments {
   readonly configFile: string | undefined;
+  readonly settingsTransfer: SettingsTransferRequest | undefined;
   readonly settings: Readonly<Partial<Record<SettingName, string | true>>>;
   readonly help: boolean;
 }
 
 export function parseBridgeArguments(argv: readonly string[]): BridgeArguments {
   let configFile: string | undefined;
+  let settingsTransfer: SettingsTransferRequest | undefined;
   let help = false;
   const settings: Partial<Record<SettingName, string | true>> = Object.create(null) as object;
   for (const arg of argv) {
@@ -123,6 +131,13 @@ export function parseBridgeArguments(argv: readonly string[]): BridgeArguments {
       configFile = value;
       continue;
     }
+    if (flag === 'save-settings' || flag === 'restore-settings') {
+      if (value === undefined || value === '') throw new BridgeConfigError(`--${flag} needs a file`);
+      if (settingsTransfer !== undefined)
+        throw new BridgeConfigError('use one of --save-settings and --restore-settings');
+      settingsTransfer = { mode: flag === 'save-settings' ? 'save' : 'restore', file: value };
+      continue;
+    }
     const name = flagNames.get(flag);
     if (name === undefined) throw new BridgeConfigError(`unknown flag: --${flag}`);
     // a bare switch means true; every other flag needs a value
@@ -130,7 +145,7 @@ export function parseBridgeArguments(argv: readonly string[]): BridgeArguments {
       throw new BridgeConfigError(`--${flag} needs a value`);
     settings[name] = value ?? true;
   }
-  return { configFile, settings, help };
+  return { configFile, settingsTransfer, settings, help };
 }
 
 const kindText: Record<SettingKind, string> = {
@@ -312,6 +327,11 @@ Publishes KT930 battery monitors to an MQTT broker with Home Assistant discovery
   --data-dir=DIR         where kt930.db is kept (default: the working directory)
   --adapter=hciN         BlueZ adapter (default hci0)
   --monitor=ble|sim      the radio (default) or simulated monitors for demos and tests
+
+One-shot runs instead of the bridge, for one monitor (--monitors=ID):
+  --save-settings=FILE     saves the monitor's settings to FILE (JSON, as the app saves them)
+  --restore-settings=FILE  writes the settings of FILE to the monitor, each one read back;
+                           the monitor's current settings are kept in the data directory first
 `;
 
 /** The broker URL as it may be logged: without a password written into it. */

@@ -9,9 +9,11 @@ import {
   parseBridgeArguments,
   resolveBridgeConfig,
   type BridgeConfig,
+  type SettingsTransferRequest,
 } from './bridge_config';
 import { DataDirectoryError, DataDirectoryLock, prepareDataDirectory } from './data_directory';
 import { Kt930Bridge, type BridgeRadio } from './kt930_bridge';
+import { runSettingsTransfer } from './settings_transfer_run';
 
 /** Exit code for a configuration the bridge cannot run with (a service manager need not retry). */
 export const configErrorExitCode = 2;
@@ -27,11 +29,17 @@ function bridgeVersion(): string {
   }
 }
 
+/** What the command line asks for: the bridge, or a one-shot settings run with its configuration. */
+export interface BridgeRun {
+  readonly config: BridgeConfig;
+  readonly settingsTransfer: SettingsTransferRequest | undefined;
+}
+
 /** Reads flags and the config file; a bad configuration is reported as one line. */
 export function loadBridgeConfig(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
-): BridgeConfig | 'help' {
+): BridgeRun | 'help' {
   const args = parseBridgeArguments(argv);
   if (args.help) return 'help';
   let file: unknown;
@@ -48,7 +56,7 @@ export function loadBridgeConfig(
       throw new BridgeConfigError(`${args.configFile} is no JSON: ${(error as Error).message}`);
     }
   }
-  return resolveBridgeConfig(file, args.settings, env);
+  return { config: resolveBridgeConfig(file, args.settings, env), settingsTransfer: args.settingsTransfer };
 }
 
 /** Simulated monitors for demos and tests: the given ids, or the demo pair. */
@@ -80,18 +88,19 @@ export async function runBridgeCli(
   env: Readonly<Record<string, string | undefined>>,
 ): Promise<number> {
   const log = (line: string): void => console.log(line);
-  let config: BridgeConfig | 'help';
+  let run: BridgeRun | 'help';
   try {
-    config = loadBridgeConfig(argv, env);
+    run = loadBridgeConfig(argv, env);
   } catch (error) {
     if (!(error instanceof BridgeConfigError)) throw error;
     console.error(`kt930-bridge: ${error.message}\n\n${bridgeUsage}`);
     return configErrorExitCode;
   }
-  if (config === 'help') {
+  if (run === 'help') {
     console.log(bridgeUsage);
     return 0;
   }
+  const { config, settingsTransfer } = run;
   // before anything opens a file there, the radio included
   let lock: DataDirectoryLock;
   try {
@@ -112,6 +121,13 @@ export async function runBridgeCli(
     return 1;
   }
   const { stack } = radio;
+  if (settingsTransfer !== undefined) {
+    const traces = env['KT930_BRIDGE_TRACE'] === '1' ? log : undefined;
+    const code = await runSettingsTransfer(settingsTransfer, config, { stack, log, traces });
+    await (radio.radio as { close?: () => Promise<void> } | undefined)?.close?.().catch(() => {});
+    lock.release();
+    return code;
+  }
   return new Promise<number>((resolve) => {
     let stopping = false;
     const bridge = new Kt930Bridge(config, {

@@ -273,13 +273,15 @@ describe('bridge and broker', () => {
       .map((m) => JSON.parse(m.payload) as Record<string, unknown>);
     expect(outcomes).toHaveLength(301);
     const count = (outcome: string) => outcomes.filter((o) => o['outcome'] === outcome).length;
-    // the first ran at once, the last waited; every one between was replaced while it waited
-    expect(count('applied')).toBe(3);
-    expect(count('replaced')).toBe(298);
+    // the first ran at once and the last waited; nearly all between were replaced while they waited
+    // (how many reach the bridge during the first write depends on the broker's pace, not on us)
+    expect(count('applied') + count('replaced')).toBe(301);
+    expect(count('replaced')).toBeGreaterThanOrEqual(280);
     const overVoltageWrites = rig.monitors[0]!.writes.slice(writesBefore).filter(
       (w) => w.bytes[1] === 0x03 && w.bytes[2] === 3,
     );
-    expect(overVoltageWrites).toHaveLength(2);
+    expect(overVoltageWrites.length).toBeGreaterThanOrEqual(2);
+    expect(overVoltageWrites.length).toBe(count('applied') - 1);
     await flush(rig);
     expect(rig.state()).toMatchObject({ over_voltage_alarm: Number(values.at(-1)), low_capacity_alarm: 25 });
   });

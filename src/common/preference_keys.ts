@@ -18,6 +18,10 @@ export class PreferenceKeys {
   static readonly showDataClearDialogUntil = 'showDataClearDialogUntil';
   /** Boolean true once the user skipped the first-run device gate. */
   static readonly skipDeviceGate = 'skipDeviceGate';
+  /** Boolean true once the app has asked for system notifications by itself (it asks once). */
+  static readonly alertNotificationsAsked = 'alertNotificationsAsked';
+  /** Boolean, default true: system notifications of alerts while the app is hidden. */
+  static readonly alertNotificationsEnabled = 'alertNotificationsEnabled';
   /** Text: the sample CSV format chosen last, "standard" or "decimalComma". */
   static readonly sampleCsvFormat = 'sampleCsvFormat';
 
@@ -25,10 +29,17 @@ export class PreferenceKeys {
   static readonly exportInProgress = 'exportInProgress';
   /** List of texts: full paths of the finished export files still kept, oldest first. */
   static readonly exportFiles = 'exportFiles';
+  /** Prefix of the per-monitor list of automatic settings backups; see `settingsBackups`. */
+  static readonly settingsBackupsPrefix = 'settingsBackups:';
 
   /** Battery type key of one monitor: "batteryType:" followed by its remote id. */
   static batteryType(remoteId: string): string {
     return PreferenceKeys.batteryTypePrefix + remoteId;
+  }
+
+  /** List of settings documents (JSON texts), newest first, of one monitor. */
+  static settingsBackups(remoteId: string): string {
+    return PreferenceKeys.settingsBackupsPrefix + remoteId;
   }
 
   private constructor() {}

@@ -78,12 +78,16 @@ describe('alerts from the monitor status bits', () => {
       expect.objectContaining({ kind: 0, ended_at: null, threshold: 10, unit: 'V', decimals: 1 }),
     ]);
 
+    expect(alerts.ongoing.value.map((a) => a.kind)).toEqual([AlertKind.overVoltage]);
+
     alerts.acknowledge(AlertKind.overVoltage);
     expect(alerts.active.value).toEqual([]);
     await rig.run(1_100);
     expect(player.playing).toBe(false);
     expect(alerts.alarming.value).toBe(false);
     expect(alerts.active.value).toEqual([]);
+    // acknowledged, it still lasts while its bit is set
+    expect(alerts.ongoing.value.map((a) => a.kind)).toEqual([AlertKind.overVoltage]);
   });
 
   it('ends the record when the bit clears, in memory and in the table; a new set sounds again', async () => {
@@ -93,6 +97,7 @@ describe('alerts from the monitor status bits', () => {
     alerts.acknowledge(AlertKind.overVoltage);
     overVoltage(false);
     await rig.run(2_000);
+    expect(alerts.ongoing.value).toEqual([]);
     const [ended] = alerts.records.value;
     expect(ended?.endedAt).toBeInstanceOf(Date);
     expect((await storedRecords())[0]?.['ended_at']).toBe(ended?.endedAt?.getTime());

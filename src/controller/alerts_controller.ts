@@ -27,6 +27,7 @@ const alertKindBits = AlertKind.values.reduce((bits, kind) => bits | kind.mask, 
  */
 export class AlertsController {
   private readonly _active = new Rx<readonly ActiveAlert[]>([]);
+  private readonly _ongoing = new Rx<readonly ActiveAlert[]>([]);
   private readonly _records = new Rx<readonly AlertRecord[]>([]);
   private readonly _alarming = new Rx(false);
   private readonly _deriver = new AlertRecordDeriver();
@@ -45,6 +46,14 @@ export class AlertsController {
   /** Alerts going on now, in kind order. */
   get active(): ReadonlyRx<readonly ActiveAlert[]> {
     return this._active;
+  }
+
+  /**
+   * Alerts whose bit is set now, acknowledged or not, in kind order: what the screens show as
+   * lasting. An acknowledged one is in here and not in `active`.
+   */
+  get ongoing(): ReadonlyRx<readonly ActiveAlert[]> {
+    return this._ongoing;
   }
 
   /** Records of the current monitor, newest start first, at most 500. */
@@ -133,6 +142,7 @@ export class AlertsController {
       this._firstSeen.clear();
       this._loadGeneration += 1;
       this._active.value = [];
+      this._ongoing.value = [];
       this._records.value = [];
     }
     return this._writeChain;
@@ -173,12 +183,15 @@ export class AlertsController {
     this._acknowledged &= status;
     const soundEnabled = registry.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
     this._alarming.value = this._notifier.onFrame(this._acknowledged, soundEnabled, status);
-    const visibleBits = status & ~this._acknowledged & alertKindBits;
-    if (visibleBits === 0 && this._active.value.length === 0) return;
+    if ((status & alertKindBits) === 0 && this._ongoing.value.length === 0) return;
     const since = (now ??= new Date(nowMs));
-    this._active.value = AlertsController.visibleKinds(status, this._acknowledged).map((kind) =>
+    const ongoing = AlertsController.visibleKinds(status, 0).map((kind) =>
       this._buildAlert(kind, reading, this._firstSeen.get(kind), since),
     );
+    this._ongoing.value = ongoing;
+    const visibleBits = status & ~this._acknowledged & alertKindBits;
+    if (visibleBits === 0 && this._active.value.length === 0) return;
+    this._active.value = ongoing.filter((alert) => (this._acknowledged & alert.kind.mask) === 0);
   }
 
   private _buildAlert(
@@ -279,6 +292,7 @@ export class AlertsController {
     this._alarming.value = false;
     this._firstSeen.clear();
     this._active.value = [];
+    this._ongoing.value = [];
     if (id !== '') {
       this._track(this._loadRecords());
     } else {

@@ -10,6 +10,8 @@ export interface AppListRowProps {
   /** makes the whole row a button */
   onTap?: () => void;
   disabled?: boolean;
+  /** an alert lasts about this row's value: the row turns alarm red */
+  alarm?: boolean;
   testId?: string;
 }
 
@@ -22,8 +24,10 @@ export function AppListRow({
   trailing,
   onTap,
   disabled,
+  alarm = false,
   testId,
 }: AppListRowProps) {
+  const alarmClass = alarm ? ' app-list-row-alarm' : '';
   const right =
     trailing !== undefined ? (
       <span className="app-list-row-trailing">{trailing}</span>
@@ -46,7 +50,7 @@ export function AppListRow({
     return (
       <button
         type="button"
-        className="app-list-row app-list-row-tappable"
+        className={`app-list-row app-list-row-tappable${alarmClass}`}
         onClick={onTap}
         disabled={disabled}
         data-testid={testId}
@@ -56,7 +60,7 @@ export function AppListRow({
     );
   }
   return (
-    <div className="app-list-row" data-testid={testId}>
+    <div className={`app-list-row${alarmClass}`} data-testid={testId} data-alarm={alarm || undefined}>
       {content}
     </div>
   );

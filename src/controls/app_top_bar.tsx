@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { translate } from '../common/translations';
+import { translateApp } from '../common/translations';
 import { usePopRoute } from '../common/route_context';
 
 export interface AppTopBarProps {
@@ -19,7 +19,7 @@ export function AppTopBar({ title, onBack, actions }: AppTopBarProps) {
   return (
     <header className="app-top-bar">
       {back && (
-        <button type="button" className="app-top-bar-back" onClick={back} aria-label={translate('Back')}>
+        <button type="button" className="app-top-bar-back" onClick={back} aria-label={translateApp('back')}>
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
       )}

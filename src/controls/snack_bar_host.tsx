@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { translate } from '../common/translations';
+import { translateApp } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { dialogCenter } from '../utils/dialog_center';
 import { snackBarCenter } from '../utils/snack_bar_center';
@@ -24,7 +24,7 @@ export function SnackBarHost({ inDialog = false }: { inDialog?: boolean }) {
       <button
         type="button"
         className="app-snack-bar-close"
-        aria-label={translate('Close')}
+        aria-label={translateApp('close')}
         onClick={() => snackBarCenter.dismiss()}
       >
         <X size={18} aria-hidden="true" />

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { AxisRange } from '../data/axis_range';
 import type { TrendPoint } from '../data/trend_point';
+import { translateApp } from '../common/translations';
 import { formatTrendValue } from '../data/trend_series';
 import { dayMinuteText } from '../data/trend_time_text';
 import type { LineChartView } from '../platform/chart/line_chart_view';
@@ -30,14 +31,39 @@ export interface TrendChartProps {
   emptyText: string;
   loading?: boolean;
   action?: ReactNode;
+  /** what the chart shows, for screen readers: metric and span ("Realtime, Current, 15M") */
+  name: string;
   testId?: string;
+}
+
+/** The chart as text: its name, then the latest value, the minimum and the maximum. */
+export function trendChartSummary(name: string, points: readonly TrendPoint[], unit: string): string {
+  const latest = points.at(-1);
+  if (latest === undefined) return name;
+  let min = latest.value;
+  let max = latest.value;
+  for (const point of points) {
+    if (point.value < min) min = point.value;
+    if (point.value > max) max = point.value;
+  }
+  const withUnit = (value: number) => `${formatTrendValue(value)} ${unit}`.trim();
+  const values = translateApp('chartSummary')
+    .replace('{latest}', withUnit(latest.value))
+    .replace('{min}', withUnit(min))
+    .replace('{max}', withUnit(max));
+  return `${name}: ${values}`;
 }
 
 /** A line chart of one series with its value axis, time axis and touch read-out. */
 export function TrendChart(props: TrendChartProps) {
   if (props.points.length === 0) {
     return (
-      <div className="trend-chart trend-chart-empty" data-testid={props.testId} role="status">
+      <div
+        className="trend-chart trend-chart-empty"
+        data-testid={props.testId}
+        role="status"
+        aria-label={`${props.name}: ${props.emptyText}`}
+      >
         {props.loading && <span className="app-spinner trend-chart-spinner" aria-hidden="true" />}
         <span className="trend-chart-empty-text">{props.emptyText}</span>
         {props.action !== undefined && <div className="trend-chart-action">{props.action}</div>}
@@ -153,6 +179,7 @@ function TrendChartCanvas(props: TrendChartProps) {
   };
 
   const tooltipTime = props.tooltipTime ?? dayMinuteText;
+  const summary = trendChartSummary(props.name, points, props.unit);
   return (
     <div className="trend-chart" data-testid={props.testId}>
       <div
@@ -160,11 +187,9 @@ function TrendChartCanvas(props: TrendChartProps) {
         className="trend-chart-plot"
         tabIndex={0}
         role="img"
-        aria-label={
-          touchedPoint
-            ? `${tooltipTime(touchedPoint.timeMs)} ${formatTrendValue(touchedPoint.value)} ${props.unit}`
-            : undefined
-        }
+        aria-label={summary}
+        aria-description={translateApp('chartKeyboardHint')}
+        data-summary={summary}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onEnd}
@@ -183,6 +208,12 @@ function TrendChartCanvas(props: TrendChartProps) {
           </div>
         )}
       </div>
+      {/* the read-out spoken as the arrow keys move it (the plot's own children are an image) */}
+      <span className="app-visually-hidden" aria-live="polite">
+        {touchedPoint
+          ? `${tooltipTime(Math.round(touchedPoint.timeMs))} ${formatTrendValue(touchedPoint.value)} ${props.unit}`
+          : ''}
+      </span>
       <div className="trend-chart-time-axis">
         {timeAxisTicks(startMs, endMs).map((t, i) => (
           <span key={i}>{props.timeLabel(t)}</span>

@@ -5,6 +5,8 @@ import {
   formatDuration,
   formatHours,
   formatRuntime,
+  remainingTimeDirection,
+  remainingTimeShortText,
   remainingTimeText,
 } from './remaining_time';
 
@@ -79,5 +81,34 @@ describe('duration texts', () => {
     [360000, '100:00:00'],
   ])('formatRuntime(%d) is %s', (seconds, text) => {
     expect(formatRuntime(seconds)).toBe(text);
+  });
+});
+
+describe('the remaining time as the screens show it', () => {
+  it.each([
+    [undefined, '--'],
+    [16.9014, '16:54:05'],
+    [23.9998, '23:59:59'],
+    // rounds to a whole day: days from here on
+    [23.99999999, '1 d 00 h'],
+    [24, '1 d 00 h'],
+    [52.25, '2 d 04 h'],
+    [400, '16 d 16 h'],
+    [8760, '365 d 00 h'],
+  ])('%s hours read %s', (hours, text) => {
+    expect(remainingTimeShortText(hours, '{d} d {h} h')).toBe(text);
+  });
+
+  it('fills in the language’s own pattern', () => {
+    expect(remainingTimeShortText(52.25, '{d}天{h}小时')).toBe('2天04小时');
+  });
+
+  it.each([
+    [true, 3, 'toFull'],
+    [false, 3, 'toEmpty'],
+    [true, undefined, undefined],
+    [false, undefined, undefined],
+  ] as const)('charging %s with %s hours counts %s', (charging, hours, direction) => {
+    expect(remainingTimeDirection(charging, hours)).toBe(direction);
   });
 });

@@ -45,6 +45,33 @@ export function remainingTimeText(hours: number | undefined): string {
   return hours === undefined ? '--' : formatHours(hours);
 }
 
+/** Hours from which the remaining time is shown as days and hours. */
+export const daysFormFromHours = 24;
+
+/**
+ * The remaining time as the screens show it: "--" for none, under a day hh:mm:ss, from a day on
+ * days and hours ("2 d 04 h"), so 400 hours does not read as a clock. `daysHours` is the
+ * language's pattern with {d} and {h} (two digits).
+ */
+export function remainingTimeShortText(hours: number | undefined, daysHours: string): string {
+  if (hours === undefined) return '--';
+  const seconds = Math.round(hours * 3600);
+  // decided on the rounded seconds, so 23:59:59.6 does not read 24:00:00
+  if (seconds < daysFormFromHours * 3600) return formatDuration(seconds * 1000);
+  const days = Math.floor(seconds / 86_400);
+  const rest = Math.floor((seconds % 86_400) / 3600);
+  return daysHours.replace('{d}', String(days)).replace('{h}', String(rest).padStart(2, '0'));
+}
+
+/** Whether a remaining time counts to full (charging) or to empty; none without an estimate. */
+export function remainingTimeDirection(
+  charging: boolean,
+  hours: number | undefined,
+): 'toFull' | 'toEmpty' | undefined {
+  if (hours === undefined) return undefined;
+  return charging ? 'toFull' : 'toEmpty';
+}
+
 export function formatHours(hours: number): string {
   return formatDuration(Math.round(hours * 3600) * 1000);
 }

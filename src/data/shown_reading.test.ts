@@ -54,6 +54,34 @@ describe('ShownReading current, sign and status', () => {
   });
 });
 
+describe('ShownReading of a stored snapshot', () => {
+  const discharging = reading({ dischargeCurrent: 8, voltage: 12.8, remainingAH: 50, nominalAH: 100 });
+
+  it('keeps the last values but claims no run state and no countdown', () => {
+    const shown = new ShownReading(discharging, true, true);
+    expect(shown.offline).toBe(true);
+    expect(shown.flowing).toBe(false);
+    expect(shown.currentText(1)).toBe('-8.0 A');
+    expect(shown.remainingTimeText).toBe('--');
+    expect(shown.remainingDirection).toBeUndefined();
+  });
+
+  it('live, the same reading counts down to empty', () => {
+    const shown = new ShownReading(discharging, true);
+    expect([shown.offline, shown.flowing, shown.remainingDirection]).toEqual([false, true, 'toEmpty']);
+    expect(shown.remainingShortText('{d} d {h} h')).toBe('06:15:00');
+  });
+
+  it('a slow charge counts to full in days and hours', () => {
+    const shown = new ShownReading(
+      reading({ direction: 1, chargeCurrent: 0.5, remainingAH: 0, nominalAH: 100 }),
+      true,
+    );
+    expect(shown.remainingDirection).toBe('toFull');
+    expect(shown.remainingShortText('{d} d {h} h')).toBe('8 d 08 h');
+  });
+});
+
 describe('ShownReading values', () => {
   it('formats the home and detail texts', () => {
     const shown = new ShownReading(

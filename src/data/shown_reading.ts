@@ -1,5 +1,11 @@
 import type { DeviceDataParser } from './device_data_parser';
-import { effectiveCurrent, estimateRemainingHours, remainingTimeText } from './remaining_time';
+import {
+  effectiveCurrent,
+  estimateRemainingHours,
+  remainingTimeDirection,
+  remainingTimeShortText,
+  remainingTimeText,
+} from './remaining_time';
 
 /** Catalogue keys of the charge state; "--" without data is shown as it stands. */
 export type ChargeStatusKey = '--' | '充电中' | '放电中' | '空闲';
@@ -38,16 +44,21 @@ export class ShownReading {
   readonly sign: '' | '+' | '-';
   readonly remainingHours: number | undefined;
   readonly statusKey: ChargeStatusKey;
+  /** Current flows now: active and the data is live, not a stored snapshot. */
+  readonly flowing: boolean;
 
   constructor(
     readonly reading: ShownReadingInput,
     readonly hasData: boolean,
+    /** the values are a stored snapshot, not live: no run state and no countdown are claimed */
+    readonly stale = false,
   ) {
     this.charging = reading.direction !== 0;
     this.current = effectiveCurrent(reading);
     this.active = hasData && this.current > 0;
+    this.flowing = this.active && !stale;
     this.sign = this.active ? (this.charging ? '+' : '-') : '';
-    this.remainingHours = this.active
+    this.remainingHours = this.flowing
       ? estimateRemainingHours(this.charging, this.current, reading.nominalAH, reading.remainingAH)
       : undefined;
     this.statusKey = !hasData ? none : this.active ? (this.charging ? '充电中' : '放电中') : '空闲';
@@ -65,6 +76,21 @@ export class ShownReading {
 
   get remainingTimeText(): string {
     return this.hasData ? remainingTimeText(this.remainingHours) : none;
+  }
+
+  /** Shown instead of the run state while the values are not live. */
+  get offline(): boolean {
+    return this.hasData && this.stale;
+  }
+
+  /** The remaining time with long durations as days and hours (`daysHours`: "{d} d {h} h"). */
+  remainingShortText(daysHours: string): string {
+    return this.hasData ? remainingTimeShortText(this.remainingHours, daysHours) : none;
+  }
+
+  /** What the remaining time counts down to; none without an estimate. */
+  get remainingDirection(): 'toFull' | 'toEmpty' | undefined {
+    return remainingTimeDirection(this.charging, this.remainingHours);
   }
 
   private _data(text: () => string): string {

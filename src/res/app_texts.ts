@@ -1,9 +1,13 @@
 import type { PlatformLocale } from '../models/platform_locale';
 import type { LocalizedText } from './app_texts/app_text_language';
+import { alertNotificationTexts } from './app_texts/alert_notification_texts';
+import { accessibilityTexts } from './app_texts/accessibility_texts';
+import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
 import { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 import { storageTexts } from './app_texts/storage_texts';
+import { settingsTransferTexts } from './app_texts/settings_transfer_texts';
 
 /**
  * The app's own texts: additions beyond the fixed message catalogue, in the same eight languages.
@@ -11,9 +15,13 @@ import { storageTexts } from './app_texts/storage_texts';
  */
 const appTexts = {
   ...platformTexts,
+  ...batteryGlanceTexts,
+  ...accessibilityTexts,
+  ...alertNotificationTexts,
   ...storageTexts,
   ...csvFormatTexts,
   ...energyTexts,
+  ...settingsTransferTexts,
 } as const;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */

@@ -14,6 +14,12 @@ export const AppColors = {
   alarmRed: '#f44336',
   neutralGrey: '#9a9a9a',
   idleGrey: '#666666',
+  /** idle grey lightened for small text on dark fills, where #666666 falls below 4.5:1 */
+  idleGreyText: '#8f8f8f',
+  /** text on the light role fills (action green, accent cyan) */
+  onFill: '#05070b',
+  /** alarm red lightened for small text on dark and red-tinted fills */
+  alarmRedText: '#ff8a80',
   white: '#ffffff',
 } as const;
 

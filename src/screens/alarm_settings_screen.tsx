@@ -1,8 +1,9 @@
-import { BellRing, Play } from 'lucide-react';
+import { BellDot, BellRing, Play } from 'lucide-react';
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
-import { showToast } from '../utils/toast';
+import { translate, translateApp } from '../common/translations';
+import { showLoginToast, showToast } from '../utils/toast';
 import { useRx } from '../common/use_rx';
+import { AlertNotificationController } from '../controller/alert_notification_controller';
 import { AlertsController } from '../controller/alerts_controller';
 import { AppSettingsController } from '../controller/app_settings_controller';
 import { AdaptiveContent } from '../controls/adaptive_content';
@@ -14,7 +15,11 @@ import { StaleDataBanner } from '../controls/stale_data_banner';
 import { DeviceSettingItem, DeviceSwitchItem } from './device_setting_item';
 import { alarmDelayRow, alarmSwitchRows, alarmThresholdRows } from './device_setting_rows';
 import { useDeviceView } from './use_device_view';
+import { Rx } from '../common/rx';
 import './settings_screens.css';
+
+const _off = new Rx(false);
+const _unsupported = new Rx<'unsupported'>('unsupported');
 
 /** The monitor's alarm thresholds and switches, and the phone's own alarm. */
 export function AlarmSettingsScreen() {
@@ -54,7 +59,38 @@ export function AlarmSettingsScreen() {
           enabled
           onTap={() => void registry.tryFind(AlertsController)?.previewAlarmNotification()}
         />
+        <NotificationsItem />
       </AdaptiveContent>
     </div>
+  );
+}
+
+/** The switch of the system notifications, and the way back in after a refusal. */
+function NotificationsItem() {
+  const controller = registry.tryFind(AlertNotificationController);
+  const noController = controller === undefined;
+  const enabled = useRx(controller?.enabled ?? _off);
+  const permission = useRx(controller?.permission ?? _unsupported);
+  if (noController) return null;
+  const unsupported = permission === 'unsupported';
+  const toggle = async (on: boolean) => {
+    const result = await controller.setEnabled(on);
+    if (on && result !== 'granted')
+      showLoginToast(
+        translateApp(
+          result === 'unsupported' ? 'alertNotificationsUnsupported' : 'alertNotificationsBlocked',
+        ),
+      );
+  };
+  return (
+    <SettingsSwitchItem
+      icon={<BellDot size={20} />}
+      title={translateApp('alertNotificationsTitle')}
+      subtitle={translateApp(unsupported ? 'alertNotificationsUnsupported' : 'alertNotificationsSubtitle')}
+      value={enabled && permission === 'granted'}
+      enabled={!unsupported}
+      testId="setting-alertNotifications"
+      onChanged={(on) => void toggle(on)}
+    />
   );
 }

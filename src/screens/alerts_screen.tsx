@@ -16,10 +16,13 @@ import { ConfirmDialogPort } from '../utils/confirm_dialog_port';
 import { alertDetailRouteName, alertDetailArgument } from './alert_detail_screen';
 import { AlertKindIcon } from './alert_kind_icon';
 import { alertKindLook } from './alert_kind_look';
+import { AppColors } from '../res/theme';
 import './alerts_screen.css';
 
 const shownRecords = 200;
 const idleGrey = '#666666';
+// the idle grey lightened for small text, where #666666 falls below 4.5:1 on the dark cards
+const idleGreyText = AppColors.idleGreyText;
 
 /** Active alerts, statistics per kind over the stored records, and the records themselves. */
 export function AlertsScreen() {
@@ -202,13 +205,16 @@ function _StatRow({ kind, records, now }: { kind: AlertKind; records: readonly A
   return (
     <div className="alerts-stat-row" data-testid="alerts-stat-row" data-kind={kind.name}>
       <span className="alerts-dot" style={{ background: color }} aria-hidden="true" />
-      <span className="alerts-stat-label" style={{ color: any ? '#fff' : idleGrey }}>
+      <span className="alerts-stat-label" style={{ color: any ? '#fff' : idleGreyText }}>
         {translate(look.labelKey)}
       </span>
-      <span className="alerts-stat-count" style={{ color, fontWeight: any ? 600 : 400 }}>
+      <span
+        className="alerts-stat-count"
+        style={{ color: any ? look.color : idleGreyText, fontWeight: any ? 600 : 400 }}
+      >
         {`${stat.count} ${translate('次')}`}
       </span>
-      <span className="alerts-stat-total" style={{ color: any ? '#9A9A9A' : idleGrey }}>
+      <span className="alerts-stat-total" style={{ color: any ? '#9A9A9A' : idleGreyText }}>
         {any ? formatAlertDuration(stat.total) : '--'}
       </span>
     </div>

@@ -49,16 +49,18 @@ export function BluetoothStatusIcon() {
       data-phase={phase.name}
       onClick={() => void navigator.push(opensManager ? AppRoutes.deviceManager : AppRoutes.scanning)}
     >
-      <Glyph
-        size={20}
-        aria-hidden="true"
-        className={
-          phase === ConnectionPhase.connecting
-            ? 'bluetooth-status-glyph bluetooth-status-pulse'
-            : 'bluetooth-status-glyph'
-        }
-      />
-      <span className="bluetooth-status-text">{translate(look.textKey)}</span>
+      <span className="bluetooth-status-pill">
+        <Glyph
+          size={20}
+          aria-hidden="true"
+          className={
+            phase === ConnectionPhase.connecting
+              ? 'bluetooth-status-glyph bluetooth-status-pulse'
+              : 'bluetooth-status-glyph'
+          }
+        />
+        <span className="bluetooth-status-text">{translate(look.textKey)}</span>
+      </span>
     </button>
   );
 }

@@ -22,6 +22,8 @@ import {
 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { registry } from '../common/registry';
+import { usePopRoute } from '../common/route_context';
+import { TabIndex, tabRequests } from '../common/tab_requests';
 import { translate } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { AppSettingsController } from '../controller/app_settings_controller';
@@ -32,6 +34,9 @@ import { AppListRow } from '../controls/app_list_row';
 import { AppTopBar } from '../controls/app_top_bar';
 import { StaleDataBanner } from '../controls/stale_data_banner';
 import { deviceDetailTexts } from '../data/device_detail_texts';
+import type { AlertQuantity } from '../data/alert_quantity';
+import { AlarmBanner, useLastingAlerts } from './alarm_banner';
+import { chargeStatusText, remainingTimeTexts } from './shown_reading_texts';
 import { useShownReading } from './use_shown_reading';
 import './device_detail_screen.css';
 
@@ -45,28 +50,60 @@ export function DeviceDetailScreen() {
   const { reading, shown, isStale, savedAt } = useShownReading();
   const texts = deviceDetailTexts(reading, shown.hasData);
   const batteryType = device ? registry.find(AppSettingsController).batteryTypeOf(device.remoteId) : '';
-  const row = (icon: ReactNode, titleKey: string, value: string, testId?: string) => (
-    <AppListRow icon={icon} title={translate(titleKey)} value={value} testId={testId} />
+  const pop = usePopRoute();
+  const { ongoing, unacknowledged, quantities } = useLastingAlerts();
+  const remaining = remainingTimeTexts(shown);
+  const row = (
+    icon: ReactNode,
+    titleKey: string,
+    value: string,
+    testId?: string,
+    quantity?: AlertQuantity,
+  ) => (
+    <AppListRow
+      icon={icon}
+      title={translate(titleKey)}
+      value={value}
+      testId={testId}
+      alarm={quantity !== undefined && quantities.has(quantity)}
+    />
   );
+  const openAlerts = () => {
+    pop();
+    tabRequests.add(TabIndex.alerts);
+  };
   return (
     <div className="app-page device-detail-screen">
       <AppTopBar title={translate('设备详情')} />
-      <AdaptiveContent className="app-page-body">
+      <AdaptiveContent className={shown.offline ? 'app-page-body device-detail-not-live' : 'app-page-body'}>
+        <AlarmBanner ongoing={ongoing} unacknowledged={unacknowledged} onOpen={openAlerts} />
         {isStale && savedAt && <StaleDataBanner time={savedAt} />}
         <_sectionHeader title={translate('实时数据')} />
         {row(<Percent size={iconSize} />, 'SOC', shown.socText, 'detail-soc')}
-        {row(
-          <Power size={iconSize} />,
-          '状态',
-          shown.statusKey === '--' ? '--' : translate(shown.statusKey),
-          'detail-status',
-        )}
-        {row(<Zap size={iconSize} />, '电压', shown.voltageText(2), 'detail-voltage')}
-        {row(<Activity size={iconSize} />, '电流', shown.currentText(2), 'detail-current')}
+        {row(<Power size={iconSize} />, '状态', chargeStatusText(shown), 'detail-status')}
+        {row(<Zap size={iconSize} />, '电压', shown.voltageText(2), 'detail-voltage', 'voltage')}
+        {row(<Activity size={iconSize} />, '电流', shown.currentText(2), 'detail-current', 'current')}
         {row(<Gauge size={iconSize} />, '功率', shown.powerFixedText, 'detail-power')}
-        {row(<BatteryMedium size={iconSize} />, '剩余容量', shown.capacityText)}
-        {row(<Clock size={iconSize} />, '剩余时间', shown.remainingTimeText)}
-        {row(<Thermometer size={iconSize} />, '温度', shown.temperatureText)}
+        {row(
+          <BatteryMedium size={iconSize} />,
+          '剩余容量',
+          shown.capacityText,
+          'detail-capacity',
+          'capacity',
+        )}
+        {row(
+          <Clock size={iconSize} />,
+          '剩余时间',
+          remaining.label === '' ? remaining.time : `${remaining.time} ${remaining.label}`,
+          'detail-remaining',
+        )}
+        {row(
+          <Thermometer size={iconSize} />,
+          '温度',
+          shown.temperatureText,
+          'detail-temperature',
+          'temperature',
+        )}
         {row(<Zap size={iconSize} />, '剩余能量', shown.energyText)}
         <_sectionHeader title={translate('累计统计')} />
         {row(<ArrowDown size={iconSize} />, '累计充电', texts.charged)}

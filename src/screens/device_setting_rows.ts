@@ -185,3 +185,15 @@ export const screenOffRow: SwitchSettingRow = {
 };
 
 export const clearCurrentIcon: LucideIcon = PlugZap;
+
+/** Every row of a monitor setting, in the order of the settings screens. */
+export const allSettingRows: readonly (NumberSettingRow | SwitchSettingRow)[] = [
+  ...batterySettingRows,
+  ...alarmThresholdRows,
+  alarmDelayRow,
+  ...alarmSwitchRows,
+  fullChargeCurrentRow,
+  ...delayRows,
+  ...displayRows,
+  screenOffRow,
+];

@@ -1,7 +1,7 @@
 import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useState } from 'react';
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
+import { translate, translateApp } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { HistoryController } from '../controller/history_controller';
 import { AdaptiveContent } from '../controls/adaptive_content';
@@ -66,7 +66,7 @@ export function HistoryScreen() {
           <button
             type="button"
             className="history-day-shift"
-            aria-label="-1"
+            aria-label={translateApp('previousDay')}
             data-testid="history-previous-day"
             onClick={() => shiftDay(-1)}
           >
@@ -84,7 +84,7 @@ export function HistoryScreen() {
           <button
             type="button"
             className={isToday ? 'history-day-shift history-day-shift-today' : 'history-day-shift'}
-            aria-label="+1"
+            aria-label={translateApp('nextDay')}
             data-testid="history-next-day"
             disabled={isToday}
             onClick={() => shiftDay(1)}

@@ -3,6 +3,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { AppRoutes } from '../common/app_routes';
 import { registry } from '../common/registry';
 import { useNavigator } from '../common/route_context';
+import { TabIndex, tabRequests } from '../common/tab_requests';
 import { translate } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { AppSettingsController } from '../controller/app_settings_controller';
@@ -13,9 +14,12 @@ import { BatteryDotIcon } from '../controls/battery_dot_icon';
 import { PowerWaveIcon } from '../controls/power_wave_icon';
 import { SocArcPainter } from '../controls/soc_arc_painter';
 import { StaleDataBanner } from '../controls/stale_data_banner';
+import type { AlertQuantity } from '../data/alert_quantity';
 import type { ShownReading } from '../data/shown_reading';
 import { ConnectionPhase } from '../models/connection_phase';
 import { AppColors } from '../res/theme';
+import { AlarmBanner, useLastingAlerts } from './alarm_banner';
+import { chargeStatusText, remainingTimeTexts } from './shown_reading_texts';
 import { useShownReading } from './use_shown_reading';
 import './home_screen.css';
 
@@ -29,6 +33,8 @@ export function HomeScreen() {
   const phase = useRx(connection.phase);
   const device = useRx(deviceController.currentDevice);
   const { shown, isStale, savedAt } = useShownReading();
+  const { ongoing, unacknowledged, quantities } = useLastingAlerts();
+  const inAlarm = (quantity: AlertQuantity) => quantities.has(quantity);
   const batteryType = device ? registry.find(AppSettingsController).batteryTypeOf(device.remoteId) : '';
 
   const reconnect = async () => {
@@ -42,9 +48,19 @@ export function HomeScreen() {
 
   return (
     <div className="app-page home-screen">
-      <AdaptiveContent className="app-page-body">
-        <_PhaseBanner phase={phase} onReconnect={() => void reconnect()} />
-        {isStale && savedAt && <StaleDataBanner time={savedAt} />}
+      <AdaptiveContent className={shown.offline ? 'app-page-body home-not-live' : 'app-page-body'}>
+        <_NoticeSlot
+          phase={phase}
+          staleSince={isStale ? savedAt : undefined}
+          onReconnect={() => void reconnect()}
+          alarm={
+            <AlarmBanner
+              ongoing={ongoing}
+              unacknowledged={unacknowledged}
+              onOpen={() => tabRequests.add(TabIndex.alerts)}
+            />
+          }
+        />
         <_ChargeRow shown={shown} />
         <div className="home-stats">
           <_StatCell
@@ -52,13 +68,15 @@ export function HomeScreen() {
             label={translate('电压')}
             glyph={<_LetterMark letter="V" />}
             testId="home-voltage"
+            alarm={inAlarm('voltage')}
           />
           <_StatCell
             value={shown.currentText(1)}
             label={translate('电流')}
             glyph={<_LetterMark letter="A" />}
-            bolt={shown.active && shown.charging}
+            bolt={shown.flowing && shown.charging}
             testId="home-current"
+            alarm={inAlarm('current')}
           />
           <_StatCell
             value={shown.powerText}
@@ -71,12 +89,14 @@ export function HomeScreen() {
             label={translate('剩余容量')}
             glyph={<BatteryDotIcon size={16} color={glyphDark} />}
             testId="home-capacity"
+            alarm={inAlarm('capacity')}
           />
           <_StatCell
             value={shown.temperatureText}
             label={translate('温度')}
             glyph={<Thermometer size={16} color={glyphDark} strokeWidth={2.5} />}
             testId="home-temperature"
+            alarm={inAlarm('temperature')}
           />
           <_StatCell
             value={shown.energyText}
@@ -95,7 +115,45 @@ export function HomeScreen() {
   );
 }
 
-function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconnect: () => void }) {
+/**
+ * The top of the page keeps the height of one notice whatever the link does, so that the values
+ * below never move under the user's finger: the link's banner (with the time of the stored values
+ * as its second line), else the stale notice alone, else the alarm banner, else empty space.
+ * Alerts during a link notice add their banner above it.
+ */
+function _NoticeSlot({
+  phase,
+  staleSince,
+  onReconnect,
+  alarm,
+}: {
+  phase: ConnectionPhase;
+  staleSince: Date | undefined;
+  onReconnect: () => void;
+  alarm: ReactNode;
+}) {
+  const banner = _PhaseBanner({ phase, onReconnect, staleSince });
+  const notice = banner ?? (staleSince ? <StaleDataBanner time={staleSince} /> : null);
+  return (
+    <>
+      {notice !== null && alarm}
+      <div className="home-notice-slot" data-testid="home-notice-slot">
+        {notice ?? alarm}
+      </div>
+    </>
+  );
+}
+
+function _PhaseBanner({
+  phase,
+  onReconnect,
+  staleSince,
+}: {
+  phase: ConnectionPhase;
+  onReconnect: () => void;
+  staleSince: Date | undefined;
+}) {
+  const detail = staleSince ? <StaleDataBanner time={staleSince} /> : undefined;
   switch (phase) {
     case ConnectionPhase.connecting:
       return (
@@ -103,6 +161,7 @@ function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconn
           glyph={<span className="app-spinner home-banner-spinner" aria-hidden="true" />}
           text={translate('正在连接设备…')}
           color={AppColors.linkBlue}
+          detail={detail}
         />
       );
     case ConnectionPhase.offline:
@@ -111,6 +170,7 @@ function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconn
           glyph={<BluetoothOff size={18} />}
           text={translate('设备已断流')}
           color={AppColors.alarmRed}
+          detail={detail}
         />
       );
     case ConnectionPhase.disconnected:
@@ -119,7 +179,9 @@ function _PhaseBanner({ phase, onReconnect }: { phase: ConnectionPhase; onReconn
           glyph={<BluetoothOff size={18} />}
           text={translate('未连接设备')}
           color={AppColors.idleGrey}
+          textColor={AppColors.idleGreyText}
           onTap={onReconnect}
+          detail={detail}
         />
       );
     default:
@@ -131,20 +193,29 @@ function _ConnectionBanner({
   glyph,
   text,
   color,
+  textColor = color,
   onTap,
+  detail,
 }: {
   glyph: ReactNode;
   text: string;
   color: string;
+  /** a lighter shade of `color` where the role colour itself is too dark to read on its tint */
+  textColor?: string;
   onTap?: () => void;
+  /** a second line: the stale notice, so that one notice says both */
+  detail?: ReactNode;
 }) {
-  const style = { '--home-banner-color': color } as CSSProperties;
+  const style = { '--home-banner-color': color, '--home-banner-text': textColor } as CSSProperties;
   const content = (
     <>
       <span className="home-banner-glyph" aria-hidden="true">
         {glyph}
       </span>
-      <span className="home-banner-text">{text}</span>
+      <span className="home-banner-lines">
+        <span className="home-banner-text">{text}</span>
+        {detail}
+      </span>
       {onTap && <ChevronRight size={18} aria-hidden="true" />}
     </>
   );
@@ -160,14 +231,18 @@ function _ConnectionBanner({
 }
 
 function _ChargeRow({ shown }: { shown: ShownReading }) {
-  const badgeClass = shown.active
+  const badgeClass = shown.flowing
     ? 'home-badge home-badge-active'
     : shown.hasData
       ? 'home-badge home-badge-idle'
       : 'home-badge home-badge-none';
   return (
     <div className="home-charge-row">
-      <_SocRing soc={shown.soc} hasData={shown.hasData} />
+      <_SocRing
+        soc={shown.soc}
+        hasData={shown.hasData}
+        color={shown.offline ? AppColors.idleGrey : AppColors.stateGreen}
+      />
       <div className="home-charge-state">
         <span className={badgeClass} aria-hidden="true">
           {shown.hasData ? (
@@ -177,24 +252,45 @@ function _ChargeRow({ shown }: { shown: ShownReading }) {
           )}
         </span>
         <span
-          className={shown.active ? 'home-status home-status-active' : 'home-status'}
+          className={shown.flowing ? 'home-status home-status-active' : 'home-status'}
           data-testid="home-status"
         >
-          {shown.statusKey === '--' ? '--' : translate(shown.statusKey)}
+          {chargeStatusText(shown)}
         </span>
-        <span className="home-remaining" data-testid="home-remaining">
-          <Clock size={16} aria-hidden="true" />
-          {shown.remainingTimeText}
-        </span>
+        <_RemainingTime shown={shown} />
       </div>
     </div>
   );
 }
 
+function _RemainingTime({ shown }: { shown: ShownReading }) {
+  const { time, label } = remainingTimeTexts(shown);
+  return (
+    <span
+      className="home-remaining"
+      data-testid="home-remaining"
+      role="group"
+      aria-label={`${translate('剩余时间')}: ${time}${label === '' ? '' : ` ${label}`}`}
+    >
+      <Clock size={16} aria-hidden="true" />
+      <span className="home-remaining-time">{time}</span>
+      {label !== '' && <span className="home-remaining-label">{label}</span>}
+    </span>
+  );
+}
+
 const ringSize = 176;
 
-// repaints only when the shown state of charge changes
-const _SocRing = memo(function _SocRing({ soc, hasData }: { soc: number; hasData: boolean }) {
+// repaints only when the shown state of charge (or its colour: stored values are grey) changes
+const _SocRing = memo(function _SocRing({
+  soc,
+  hasData,
+  color,
+}: {
+  soc: number;
+  hasData: boolean;
+  color: string;
+}) {
   const stroke = 14;
   const radius = (ringSize - stroke) / 2;
   return (
@@ -215,12 +311,7 @@ const _SocRing = memo(function _SocRing({ soc, hasData }: { soc: number; hasData
           strokeWidth={stroke}
         />
       </svg>
-      <SocArcPainter
-        value={hasData ? soc : 0}
-        color={AppColors.stateGreen}
-        size={ringSize}
-        strokeWidth={stroke}
-      />
+      <SocArcPainter value={hasData ? soc : 0} color={color} size={ringSize} strokeWidth={stroke} />
       <div className="home-soc-text">
         <span className="home-soc-value">
           {hasData ? (
@@ -243,16 +334,23 @@ function _StatCell({
   label,
   glyph,
   bolt = false,
+  alarm = false,
   testId,
 }: {
   value: string;
   label: string;
   glyph: ReactNode;
   bolt?: boolean;
+  /** an alert about this quantity lasts: the card turns alarm red */
+  alarm?: boolean;
   testId: string;
 }) {
   return (
-    <div className="home-stat" data-testid={testId}>
+    <div
+      className={alarm ? 'home-stat home-stat-alarm' : 'home-stat'}
+      data-testid={testId}
+      data-alarm={alarm}
+    >
       <div className="home-stat-head">
         <span className="home-stat-badge" aria-hidden="true">
           {glyph}

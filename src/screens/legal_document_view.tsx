@@ -29,7 +29,7 @@ export function LegalDocumentView({ title, document }: { title: string; document
   return (
     <div className="app-page">
       <AppTopBar title={title} />
-      <AdaptiveContent className="app-page-body legal-body">
+      <AdaptiveContent className="app-page-body legal-body" regionLabel={title}>
         <p className="legal-updated">
           {translate('最后更新')} · {lastUpdated}
         </p>

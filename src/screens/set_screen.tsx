@@ -2,6 +2,7 @@ import {
   Battery,
   Bluetooth,
   ChevronRight,
+  FileCog,
   Info,
   RefreshCw,
   SlidersHorizontal,
@@ -11,7 +12,7 @@ import type { LucideIcon } from 'lucide-react';
 import { AppRoutes } from '../common/app_routes';
 import { registry } from '../common/registry';
 import { useNavigator } from '../common/route_context';
-import { translate } from '../common/translations';
+import { translate, translateApp } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { LocaleController } from '../controller/locale_controller';
@@ -19,6 +20,7 @@ import { AdaptiveContent } from '../controls/adaptive_content';
 import { AppListRow } from '../controls/app_list_row';
 import { SettingsLanguageItem } from '../controls/settings_language_item';
 import { changeAppLanguage } from '../utils/change_app_language';
+import { settingsTransferRouteName } from './settings_transfer_screen';
 import './settings_screens.css';
 
 const menu: readonly { titleKey: string; icon: LucideIcon; route: string }[] = [
@@ -42,10 +44,15 @@ export function SetScreen() {
           <MenuRow
             key={entry.route}
             icon={entry.icon}
-            titleKey={entry.titleKey}
+            title={translate(entry.titleKey)}
             onTap={() => open(entry.route)}
           />
         ))}
+        <MenuRow
+          icon={FileCog}
+          title={translateApp('settingsTransferTitle')}
+          onTap={() => open(settingsTransferRouteName)}
+        />
         <SettingsLanguageItem
           current={locales.current}
           enabled
@@ -53,17 +60,17 @@ export function SetScreen() {
             void changeAppLanguage(chosen, locales, registry.tryFind(BleConnectionController))
           }
         />
-        <MenuRow icon={Info} titleKey="About Us" onTap={() => open(AppRoutes.about)} />
+        <MenuRow icon={Info} title={translate('About Us')} onTap={() => open(AppRoutes.about)} />
       </AdaptiveContent>
     </div>
   );
 }
 
-function MenuRow({ icon: Icon, titleKey, onTap }: { icon: LucideIcon; titleKey: string; onTap: () => void }) {
+function MenuRow({ icon: Icon, title, onTap }: { icon: LucideIcon; title: string; onTap: () => void }) {
   return (
     <AppListRow
       icon={<Icon size={20} />}
-      title={translate(titleKey)}
+      title={title}
       onTap={onTap}
       trailing={<ChevronRight size={20} aria-hidden="true" className="settings-chevron" />}
     />

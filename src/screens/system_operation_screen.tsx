@@ -3,11 +3,13 @@ import type { LucideIcon } from 'lucide-react';
 import { registry } from '../common/registry';
 import { translate } from '../common/translations';
 import { BleConnectionController } from '../controller/ble_connection_controller';
+import { SettingsBackupStore } from '../controller/settings_backup_store';
 import type { DeviceSettings } from '../data/device_settings';
 import { AdaptiveContent } from '../controls/adaptive_content';
 import { AppTopBar } from '../controls/app_top_bar';
 import { SettingsActionItem } from '../controls/settings_action_item';
 import { confirmAndRunDeviceAction } from '../utils/confirm_and_run_device_action';
+import { factoryResetWithBackup } from '../utils/factory_reset_with_backup';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
 
@@ -15,7 +17,6 @@ interface SystemAction {
   readonly titleKey: string;
   readonly icon: LucideIcon;
   readonly run: (settings: DeviceSettings) => Promise<boolean>;
-  readonly destructive?: boolean;
 }
 
 const actions: readonly SystemAction[] = [
@@ -24,12 +25,7 @@ const actions: readonly SystemAction[] = [
   { titleKey: '累计数据清零', icon: Sigma, run: (s) => s.resetBatteryStatistics() },
 ];
 
-const factoryReset: SystemAction = {
-  titleKey: '恢复出厂设置',
-  icon: RotateCcw,
-  run: (s) => s.restoreFactorySettings(),
-  destructive: true,
-};
+const factoryResetKey = '恢复出厂设置';
 
 /** One-shot actions on the monitor, each after a confirmation. */
 export function SystemOperationScreen() {
@@ -43,7 +39,6 @@ export function SystemOperationScreen() {
         icon={<Icon size={20} />}
         title={title}
         enabled={isConnected}
-        destructive={action.destructive}
         onTap={() =>
           void confirmAndRunDeviceAction(title, () =>
             action.run(registry.find(BleConnectionController).settings),
@@ -52,13 +47,27 @@ export function SystemOperationScreen() {
       />
     );
   };
+  const factoryResetTitle = translate(factoryResetKey);
   return (
     <div className="app-page">
       <AppTopBar title={translate('系统操作')} />
       <AdaptiveContent className="app-page-body settings-list">
         {actions.map(item)}
         <div className="settings-gap" />
-        {item(factoryReset)}
+        {/* the settings it erases are kept as an automatic backup first */}
+        <SettingsActionItem
+          icon={<RotateCcw size={20} />}
+          title={factoryResetTitle}
+          enabled={isConnected}
+          destructive
+          onTap={() =>
+            void factoryResetWithBackup(
+              factoryResetTitle,
+              registry.find(BleConnectionController),
+              new SettingsBackupStore(),
+            )
+          }
+        />
       </AdaptiveContent>
     </div>
   );

@@ -8,6 +8,7 @@ import { debugPrint } from '../common/debug_print';
 import { registry } from '../common/registry';
 import { useNavigator, useRoute } from '../common/route_context';
 import { storage } from '../common/storage';
+import { tabRequests } from '../common/tab_requests';
 import { translate } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
@@ -85,6 +86,9 @@ export function TabsScreen() {
   const knownDevices = useRx(deviceController.devices);
   const currentDevice = useRx(deviceController.currentDevice);
   const hasActive = useRx(alertsController.active).length > 0;
+
+  // the alarm banner and a tapped alert notification ask for a tab from outside
+  useEffect(() => tabRequests.listen((index) => setSelectedIndex(index)), []);
 
   const autoReconnect = useCallback(() => {
     void bleController.autoReconnect();

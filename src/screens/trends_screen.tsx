@@ -145,6 +145,7 @@ function _RealtimeCard({
       chart={
         <TrendChart
           testId="trends-realtime-chart"
+          name={`${translate('实时数据')}, ${translate(realtimeLabels[metric])}, ${window.label}`}
           points={shown}
           axis={picture.axis}
           color={color}
@@ -222,6 +223,7 @@ function _HistoryCard({ state }: { state: _TrendsScreenState }) {
       chart={
         <TrendChart
           testId="trends-history-chart"
+          name={`${translate('历史数据')}, ${metric === 'voltage' ? translate('电压') : 'SOC'}, ${spanLabels.get(span)!}`}
           points={points}
           axis={axis}
           color={color}
@@ -264,11 +266,13 @@ function ExportButton({ exporter, state }: { exporter: TrendExportController; st
         if (!exporting) void state._startExport();
       }}
     >
-      {exporting ? (
-        <span className="app-spinner trends-export-progress" aria-hidden="true" />
-      ) : (
-        <Download size={18} color="#4CC6D4" aria-hidden="true" />
-      )}
+      <span className="trends-export-tile">
+        {exporting ? (
+          <span className="app-spinner trends-export-progress" aria-hidden="true" />
+        ) : (
+          <Download size={18} color="#4CC6D4" aria-hidden="true" />
+        )}
+      </span>
     </button>
   );
 }

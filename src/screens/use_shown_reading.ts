@@ -16,5 +16,5 @@ export function useShownReading(): {
 } {
   const snapshots = registry.find(DeviceSnapshotController);
   const { reading, isStale, savedAt } = useDeviceView();
-  return { reading, shown: new ShownReading(reading, snapshots.hasData), isStale, savedAt };
+  return { reading, shown: new ShownReading(reading, snapshots.hasData, isStale), isStale, savedAt };
 }

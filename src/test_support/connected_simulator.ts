@@ -23,6 +23,7 @@ export class RecordingToasts extends ToastPort {
 /** Test support: a connection controller linked to one live simulated monitor, on fake timers. */
 export interface ConnectedSimulator {
   readonly monitor: SimulatedMonitor;
+  readonly stack: SimulatedBleStack;
   readonly controller: BleConnectionController;
   readonly toasts: RecordingToasts;
   close(): void;
@@ -46,6 +47,7 @@ export async function connectSimulator(): Promise<ConnectedSimulator> {
   if (!(await connecting)) throw new Error('the simulated monitor did not connect');
   return {
     monitor,
+    stack,
     controller,
     toasts,
     close() {

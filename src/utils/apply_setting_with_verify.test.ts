@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
 import { Rx } from '../common/rx';
-import { applySettingWithVerify, type SettingVerifier } from './apply_setting_with_verify';
+import {
+  applySettingWithVerify,
+  writeSettingWithVerify,
+  type SettingVerifier,
+} from './apply_setting_with_verify';
 import { ToastPort } from './toast_port';
 
 class RecordingToasts extends ToastPort {
@@ -58,6 +62,27 @@ describe('applySettingWithVerify', () => {
     expect(toasts.shown).toEqual([toast]);
     expect(result).toBe(outcome);
     expect(waits).toEqual([[14.6, 0.2]]);
+  });
+
+  it('reports the outcome without a toast when asked to stay quiet', async () => {
+    const { target } = verifier(true, false);
+    expect(
+      await writeSettingWithVerify(
+        target,
+        14.6,
+        () => 14.2,
+        async () => true,
+      ),
+    ).toBe('notApplied');
+    expect(
+      await writeSettingWithVerify(
+        target,
+        14.6,
+        () => 14.2,
+        async () => false,
+      ),
+    ).toBe('writeFailed');
+    expect(toasts.shown).toEqual([]);
   });
 
   it('does not wait for a read-back when nothing was written', async () => {

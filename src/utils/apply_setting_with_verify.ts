@@ -9,10 +9,10 @@ export interface SettingVerifier {
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
 }
 
-/** Where a settings write ended: applied, or where the exchange broke. */
+/** Where a settings write ended: confirmed, echoed but not applied, never echoed, not written. */
 export type SettingWriteOutcome = 'applied' | 'notApplied' | 'notReceived' | 'writeFailed';
 
-const outcomeToasts: Record<SettingWriteOutcome, string> = {
+const outcomeTexts: Readonly<Record<SettingWriteOutcome, string>> = {
   applied: '保存成功',
   notApplied: '设备未应用该设置',
   notReceived: '设备未收到设置命令',
@@ -20,11 +20,10 @@ const outcomeToasts: Record<SettingWriteOutcome, string> = {
 };
 
 /**
- * Sends one setting, waits until the realtime frames report it, and shows one toast that says
- * where the exchange broke: nothing written, written but never echoed, or echoed but not applied.
- * Returns the same outcome for callers that report it elsewhere too.
+ * Sends one setting and waits until the realtime frames report it; says where the exchange
+ * broke: nothing written, written but never echoed, or echoed but not applied. Shows nothing.
  */
-export async function applySettingWithVerify(
+export async function writeSettingWithVerify(
   controller: SettingVerifier,
   expected: number,
   read: () => number,
@@ -33,19 +32,26 @@ export async function applySettingWithVerify(
 ): Promise<SettingWriteOutcome> {
   const ok = await send();
   const echoed = controller.lastSettingEchoed;
-  let outcome: SettingWriteOutcome;
-  if (ok) {
-    const verified = await controller.waitForDeviceValue(expected, read, tolerance);
-    const raw = controller.data.value.raw;
-    if (!verified && raw.length > 93) {
-      debugPrint(
-        `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
-      );
-    }
-    outcome = verified ? 'applied' : echoed ? 'notApplied' : 'notReceived';
-  } else {
-    outcome = 'writeFailed';
+  if (!ok) return 'writeFailed';
+  const verified = await controller.waitForDeviceValue(expected, read, tolerance);
+  const raw = controller.data.value.raw;
+  if (!verified && raw.length > 93) {
+    debugPrint(
+      `[SETTING] 回读不符：期望 ${expected}，实际 ${read()}；参数区 60..92 = [${Array.from(raw).slice(60, 93).join(', ')}]`,
+    );
   }
-  ToastPort.show(outcomeToasts[outcome]);
+  return verified ? 'applied' : echoed ? 'notApplied' : 'notReceived';
+}
+
+/** `writeSettingWithVerify`, with its outcome shown in one toast. */
+export async function applySettingWithVerify(
+  controller: SettingVerifier,
+  expected: number,
+  read: () => number,
+  send: () => Promise<boolean>,
+  tolerance = 0.2,
+): Promise<SettingWriteOutcome> {
+  const outcome = await writeSettingWithVerify(controller, expected, read, send, tolerance);
+  ToastPort.show(outcomeTexts[outcome]);
   return outcome;
 }
