@@ -198,6 +198,21 @@ describe('alerts from the monitor status bits', () => {
     expect(await rig.count('alert_record', monitorA)).toBe(1);
   });
 
+  it('ends a record an earlier run left open (a reload, a crash) when it loads, in memory and in the table', async () => {
+    await rig.alerts.insert(
+      monitorA,
+      new AlertRecord(AlertKind.lowCapacity, new Date(5000), undefined, 9, 10, '%', 0),
+    );
+    await rig.connect(monitorA);
+    await rig.run(2_000);
+    await alerts.idle;
+    const [record] = alerts.records.value;
+    expect(record?.kind).toBe(AlertKind.lowCapacity);
+    expect(record?.endedAt).toBeDefined();
+    expect((await storedRecords(monitorA))[0]?.['ended_at']).toBe(record!.endedAt!.getTime());
+    expect(alerts.active.value).toEqual([]);
+  });
+
   it('follows the new monitor on a switch: ends the old records and loads the new ones', async () => {
     await rig.alerts.insert(
       monitorB,

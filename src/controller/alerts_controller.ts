@@ -315,14 +315,15 @@ export class AlertsController {
     this._loadGeneration += 1;
     const generation = this._loadGeneration;
     try {
-      const stored = await store.query(id);
+      const loaded = await store.query(id);
       if (this._loadGeneration !== generation || this._deviceId !== id) return;
       const current = this._records.value;
+      const keys = new Set(current.map(AlertsController._recordKey));
+      const stored = this._endLeftOpen(loaded, keys, id);
       if (current.length === 0) {
         this._records.value = stored;
         return;
       }
-      const keys = new Set(current.map(AlertsController._recordKey));
       this._records.value = [
         ...current,
         ...stored.filter((record) => !keys.has(AlertsController._recordKey(record))),
@@ -330,6 +331,25 @@ export class AlertsController {
     } catch (error) {
       debugPrint(`[ALERTS] 读取设备 ${id} 的告警记录失败: ${error}`);
     }
+  }
+
+  /**
+   * A stored record still open that this run did not start was left so by an earlier run that
+   * ended without closing it (a reload, a crash): it is ended now, in memory and in the table. If
+   * the bit is still set, the next frames start a record of their own.
+   */
+  private _endLeftOpen(
+    stored: readonly AlertRecord[],
+    started: ReadonlySet<string>,
+    id: string,
+  ): AlertRecord[] {
+    const now = new Date(Date.now());
+    return stored.map((record) => {
+      if (record.endedAt !== undefined || started.has(AlertsController._recordKey(record))) return record;
+      const ended = record.endAt(now);
+      this._track(this._updateEnded(ended, id));
+      return ended;
+    });
   }
 
   private _track(operation: Promise<void>): void {
