@@ -113,9 +113,9 @@ async function framePath(input: Uint8Array[]): Promise<void> {
   const controllers = [
     connection,
     registry.put(DataController, new DataController(connection)),
+    registry.put(DeviceController, new DeviceController(connection)),
     registry.put(AlertsController, new AlertsController(connection, silentNotifier)),
     registry.put(HistoryController, new HistoryController(connection)),
-    registry.put(DeviceController, new DeviceController(connection)),
     registry.put(DeviceSnapshotController, new DeviceSnapshotController(connection)),
     registry.put(AppSettingsController, new AppSettingsController()),
   ];

@@ -124,6 +124,8 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   connection.onInit();
   const data = registry.put(DataController, new DataController());
   data.onInit();
+  const devices = registry.put(DeviceController, new DeviceController());
+  devices.onInit();
   const alerts = registry.put(
     AlertsController,
     new AlertsController(connection, new AlarmNotifier(haptics, () => player)),
@@ -131,8 +133,6 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   alerts.onInit();
   const history = registry.put(HistoryController, new HistoryController());
   history.onInit();
-  const devices = registry.put(DeviceController, new DeviceController());
-  devices.onInit();
   const snapshots = registry.put(DeviceSnapshotController, new DeviceSnapshotController());
   snapshots.onInit();
   const settings = registry.put(AppSettingsController, new AppSettingsController());

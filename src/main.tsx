@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import './res/theme';
 import { App } from './App';
 import { appNavigator } from './common/app_navigation';
-import { preloadPages } from './common/app_pages';
+import { preloadPages } from './screens/app_pages';
 import { setDebugSink, silentSink } from './common/debug_print';
 import { registry } from './common/registry';
 import { storage } from './common/storage';
@@ -93,9 +93,10 @@ async function main(): Promise<void> {
   registry.put(BleConnectionController, new BleConnectionController()).onInit();
   registry.put(BleScanController, new BleScanController()).onInit();
   registry.put(DataController, new DataController()).onInit();
+  // before the controllers that show a monitor's data: they listen for the monitors it forgets
+  registry.put(DeviceController, new DeviceController()).onInit();
   registry.put(AlertsController, new AlertsController()).onInit();
   registry.put(HistoryController, new HistoryController()).onInit();
-  registry.put(DeviceController, new DeviceController()).onInit();
   registry.put(DeviceSnapshotController, new DeviceSnapshotController()).onInit();
   registry.put(AppSettingsController, new AppSettingsController()).onInit();
   registry.put(DataClearController, new DataClearController()).onInit();

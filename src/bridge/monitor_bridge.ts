@@ -4,6 +4,7 @@ import { BleConnectionController } from '../controller/ble_connection_controller
 import { DataController } from '../controller/data_controller';
 import { HistoryController } from '../controller/history_controller';
 import type { DeviceDataParser } from '../data/device_data_parser';
+import { Kt930Gatt } from '../data/kt930_gatt';
 import { DeviceId } from '../models/device_id';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
@@ -161,7 +162,7 @@ export class MonitorBridge {
   /** A connect by address alone brings no name; the system's list of links has it. */
   private async _learnName(): Promise<void> {
     try {
-      const listed = await this._options.stack.connectedDevices();
+      const listed = await this._options.stack.connectedDevices([Kt930Gatt.service]);
       const name = listed.find((d) =>
         DeviceId.sameDeviceId(d.remoteId, this._options.remoteId),
       )?.platformName;

@@ -17,7 +17,7 @@ import {
 } from '../data/settings_document';
 import type { BleStack } from '../platform/ble/ble_stack';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
-import { currentSettingsDocument, settingsFileName } from '../utils/settings_file_transfer';
+import { currentSettingsDocument, settingsFileName } from '../controller/settings_file_transfer';
 import { restoreSettings } from '../utils/settings_restore';
 import type { BridgeConfig, SettingsTransferRequest } from './bridge_config';
 import { BridgePermissions } from './bridge_permissions';

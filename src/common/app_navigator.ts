@@ -1,16 +1,9 @@
 import { Rx } from './rx';
 import type { ReadonlyRx } from './readonly_rx';
+import type { AppRoute, RouteArguments } from './app_route';
 import type { RouteObserver } from './route_observer';
 
-/** Navigation arguments: a string-keyed map whose values may be live objects (device handles). */
-export type RouteArguments = Readonly<Record<string, unknown>>;
-
-/** One page on the stack. `id` tells two pages of the same name apart. */
-export interface AppRoute {
-  readonly id: number;
-  readonly name: string;
-  readonly arguments: RouteArguments;
-}
+export type { AppRoute, RouteArguments };
 
 interface _StackEntry {
   readonly route: AppRoute;

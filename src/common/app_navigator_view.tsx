@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { useRx } from './use_rx';
 import type { AppNavigator } from './app_navigator';
-import type { AppPage } from './app_pages';
+import type { AppPage } from './app_page';
 import { NavigatorContext, RouteContext } from './route_context';
 
 export interface AppNavigatorViewProps {

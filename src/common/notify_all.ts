@@ -10,6 +10,11 @@ export function setListenerErrorHandler(handler: ListenerErrorHandler | undefine
   errorHandler = handler ?? consoleErrorHandler;
 }
 
+/** Reports a listener's exception where every other listener failure goes. */
+export function reportListenerError(error: unknown): void {
+  errorHandler(error);
+}
+
 /**
  * Calls every listener in order, each on its own: one that throws is reported and skipped, so a
  * faulty subscriber can neither starve the others nor stop the source that notifies. The

@@ -1,4 +1,4 @@
-import type { AppRoute } from './app_navigator';
+import type { AppRoute } from './app_route';
 
 /** What a screen learns about its own route when it subscribes to the route observer. */
 export interface RouteAware {

@@ -88,6 +88,9 @@ export class AlertsController {
         if (!connected) this._onLinkLost();
       }),
     ];
+    const devices = registry.tryFind(DeviceController);
+    if (devices !== undefined)
+      this._subscriptions.push(devices.forgotten.listen((id) => this.forgetDevice(id)));
     if (this._connection.remoteId.value !== '') this._onDeviceChanged();
   }
 

@@ -1,5 +1,6 @@
 import { debugPrint } from '../common/debug_print';
 import { registry } from '../common/registry';
+import { Kt930Gatt } from '../data/kt930_gatt';
 import { DeviceId } from '../models/device_id';
 import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
 import type { BleStack } from '../platform/ble/ble_stack';
@@ -111,7 +112,11 @@ export class BleReconnectPolicy {
     const overtaken = () => host.disconnectCount() !== disconnects;
     // a monitor the system already holds connected needs no scan
     try {
-      const held = await timeLimited(this._stack.connectedDevices(), systemListLimitMs, 'connectedDevices');
+      const held = await timeLimited(
+        this._stack.connectedDevices([Kt930Gatt.service]),
+        systemListLimitMs,
+        'connectedDevices',
+      );
       for (const device of held) {
         if (overtaken()) return false;
         if (

@@ -43,10 +43,10 @@ function startRegistry(): DeviceController {
     new AlarmHaptics(new FakeAlarmChannel(), new CountingHaptic()),
     () => new RecordingAudioPlayer(),
   );
-  registry.put(AlertsController, new AlertsController(rig.connection, notifier)).onInit();
-  registry.put(HistoryController, new HistoryController(rig.connection)).onInit();
   devices = registry.put(DeviceController, new DeviceController(rig.connection));
   devices.onInit();
+  registry.put(AlertsController, new AlertsController(rig.connection, notifier)).onInit();
+  registry.put(HistoryController, new HistoryController(rig.connection)).onInit();
   registry.put(DeviceSnapshotController, new DeviceSnapshotController(rig.connection)).onInit();
   registry.put(AppSettingsController, new AppSettingsController()).onInit();
   return devices;

@@ -1,4 +1,5 @@
 import { AppPreferences } from '../common/app_preferences';
+import { AsyncBroadcast } from '../common/async_broadcast';
 import { debugPrint } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import type { ReadonlyRx } from '../common/readonly_rx';
@@ -11,12 +12,9 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import { DeviceId } from '../models/device_id';
 import { DeviceInfo } from '../models/device_info';
-import { AlertsController } from './alerts_controller';
 import { AppSettingsController } from './app_settings_controller';
 import { BleConnectionController } from './ble_connection_controller';
 import { DataController } from './data_controller';
-import { DeviceSnapshotController } from './device_snapshot_controller';
-import { HistoryController } from './history_controller';
 
 /**
  * The registry of known monitors: which of them is current, kept in "deviceList". Connecting
@@ -26,6 +24,7 @@ import { HistoryController } from './history_controller';
 export class DeviceController {
   private readonly _devices = new Rx<readonly DeviceInfo[]>([]);
   private readonly _currentDevice = new Rx<DeviceInfo | undefined>(undefined);
+  private readonly _forgotten = new AsyncBroadcast<string>();
   private _connectedWorker: Disposer | undefined;
 
   constructor(
@@ -41,6 +40,14 @@ export class DeviceController {
   /** The monitor the app shows and connects to. */
   get currentDevice(): ReadonlyRx<DeviceInfo | undefined> {
     return this._currentDevice;
+  }
+
+  /**
+   * The remote id of each deleted monitor, before its stored data goes: the controllers that show
+   * a monitor's data let it go, and deletion waits until they are done.
+   */
+  get forgotten(): Pick<AsyncBroadcast<string>, 'listen'> {
+    return this._forgotten;
   }
 
   onInit(): void {
@@ -162,10 +169,8 @@ export class DeviceController {
   }
 
   private async _purgePersisted(remoteId: string): Promise<void> {
-    await registry.tryFind(DeviceSnapshotController)?.forgetDevice(remoteId);
     // the screens must not go on showing what is about to be deleted
-    await registry.tryFind(HistoryController)?.forgetDevice(remoteId);
-    await registry.tryFind(AlertsController)?.forgetDevice(remoteId);
+    await this._forgotten.add(remoteId);
     try {
       await registry.tryFind(DeviceSnapshotRepository)?.remove(remoteId);
       // samples of this monitor still on their way to the table would outlive the deletion

@@ -13,7 +13,6 @@ import { AppSettingsController } from './app_settings_controller';
 import type { BleConnectionController } from './ble_connection_controller';
 import { DataController } from './data_controller';
 import { DeviceController } from './device_controller';
-import { DeviceSnapshotController } from './device_snapshot_controller';
 
 // Vectors of the device registry over a recording connection and recording stores: the stored
 // list, the choice of the current monitor, the name kept on refresh and the order of a deletion.
@@ -46,7 +45,6 @@ function registerRecorders(): void {
     forgetDevice: record('data.forget'),
   } as unknown as DataController);
   const stores: [RegistryKey<unknown>, string, string][] = [
-    [DeviceSnapshotController, 'forgetDevice', 'snapshotController.forget'],
     [DeviceSnapshotRepository, 'remove', 'snapshots.remove'],
     [DeviceSampleRepository, 'removeDevice', 'samples.remove'],
     [HistoryEventRepository, 'removeDevice', 'events.remove'],
@@ -60,6 +58,7 @@ async function start(stored: Record<string, unknown> = {}): Promise<DeviceContro
   store = new AppStorage();
   await store.use(new MemoryKeyValueStore(stored));
   controller = new DeviceController(connection as unknown as BleConnectionController, store);
+  controller.forgotten.listen(record('snapshotController.forget'));
   controller.onInit();
   return controller;
 }

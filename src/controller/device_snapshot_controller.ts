@@ -74,6 +74,7 @@ export class DeviceSnapshotController {
     if (devices !== undefined) {
       this._subscriptions.push(
         devices.currentDevice.subscribe((device) => void this._selectDevice(device?.remoteId ?? '')),
+        devices.forgotten.listen((id) => this.forgetDevice(id)),
       );
       const current = devices.currentDevice.value;
       if (current !== undefined) void this._selectDevice(current.remoteId);

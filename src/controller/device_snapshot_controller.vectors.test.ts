@@ -11,6 +11,7 @@ import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
 import type { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
+import { AsyncBroadcast } from '../common/async_broadcast';
 import { DeviceSnapshotController } from './device_snapshot_controller';
 
 // Vectors of the snapshot controller over a hand-driven connection and a recording store: the
@@ -66,7 +67,10 @@ beforeEach(() => {
     },
   } as unknown as DeviceSnapshotRepository);
   current = new Rx<DeviceInfo | undefined>(new DeviceInfo('AA', 'A', 1));
-  registry.put(DeviceController, { currentDevice: current } as unknown as DeviceController);
+  registry.put(DeviceController, {
+    currentDevice: current,
+    forgotten: new AsyncBroadcast<string>(),
+  } as unknown as DeviceController);
   connection = { data: new Rx(new DeviceDataParser()), isOnline: new Rx(true), remoteId: new Rx('') };
   controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
   controller.onInit();

@@ -50,6 +50,9 @@ export class HistoryController {
       this._connection.data.subscribe((reading) => this._onFrame(reading)),
       this._connection.remoteId.subscribe(() => this._onDeviceChanged()),
     ];
+    const devices = registry.tryFind(DeviceController);
+    if (devices !== undefined)
+      this._subscriptions.push(devices.forgotten.listen((id) => this.forgetDevice(id)));
     const bleId = this._connection.remoteId.value;
     if (bleId !== '') this.bindDevice(bleId);
   }

@@ -5,9 +5,6 @@ export const Kt930Gatt = {
   notify: '0000ffe1-0000-1000-8000-00805f9b34fb',
   /** optional on the device */
   write: '0000ffe2-0000-1000-8000-00805f9b34fb',
-  /** client characteristic configuration descriptor of the notify characteristic */
-  cccd: '00002902-0000-1000-8000-00805f9b34fb',
-  cccdEnableNotify: [0x01, 0x00] as readonly number[],
   mtu: 512,
   /** how long a settings write waits for the device's echo before the next try */
   echoWaitMs: 600,

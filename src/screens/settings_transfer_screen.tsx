@@ -24,7 +24,11 @@ import { AppTopBar } from '../controls/app_top_bar';
 import { PrimaryButton } from '../controls/primary_button';
 import { AppTheme } from '../res/theme';
 import { DateUtil } from '../utils/date_util';
-import { backUpSettings, currentSettingsDocument, saveSettingsFile } from '../utils/settings_file_transfer';
+import {
+  backUpSettings,
+  currentSettingsDocument,
+  saveSettingsFile,
+} from '../controller/settings_file_transfer';
 import { restoreSettings, type SettingsRestoreSummary } from '../utils/settings_restore';
 import { ToastPort } from '../utils/toast_port';
 import { allSettingRows } from './device_setting_rows';

@@ -9,7 +9,7 @@ import { AdaptiveContent } from '../controls/adaptive_content';
 import { AppTopBar } from '../controls/app_top_bar';
 import { SettingsActionItem } from '../controls/settings_action_item';
 import { confirmAndRunDeviceAction } from '../utils/confirm_and_run_device_action';
-import { factoryResetWithBackup } from '../utils/factory_reset_with_backup';
+import { factoryResetWithBackup } from '../controller/factory_reset_with_backup';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
 

@@ -5,7 +5,11 @@ import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { BleConnectionState } from '../platform/ble/ble_connection_state';
 import type { BleDevice } from '../platform/ble/ble_device';
-import type { BleGattCharacteristic } from '../platform/ble/ble_gatt';
+import {
+  clientConfigurationDescriptorUuid,
+  enableNotificationValue,
+  type BleGattCharacteristic,
+} from '../platform/ble/ble_gatt';
 import { BlePlatform } from '../platform/ble/ble_platform';
 import type { BleConnectionEvent, BleStack } from '../platform/ble/ble_stack';
 import { AppLogger } from '../utils/app_logger';
@@ -128,12 +132,14 @@ export class BleService {
     this._valueSub?.();
     this._valueSub = this._stack.onValue(device, notifyChar, (value) => this._onNotification(value));
 
-    const cccd = notifyChar.descriptors.find((d) => BleService._sameUuid(d.uuid, Kt930Gatt.cccd));
+    const cccd = notifyChar.descriptors.find((d) =>
+      BleService._sameUuid(d.uuid, clientConfigurationDescriptorUuid),
+    );
     if (cccd) {
       trace('5.写 CCCD');
       // not waited for: stacks that already wrote it on their own may refuse a second write
       this._stack
-        .writeDescriptor(device, notifyChar, cccd, Uint8Array.from(Kt930Gatt.cccdEnableNotify))
+        .writeDescriptor(device, notifyChar, cccd, Uint8Array.from(enableNotificationValue))
         .catch(() => {});
     }
 

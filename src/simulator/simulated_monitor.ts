@@ -16,7 +16,7 @@ import {
   type RealtimeValues,
 } from '../data/realtime_frame_table';
 import { HistoryType } from '../models/history_type';
-import type { BleGattService } from '../platform/ble/ble_gatt';
+import { clientConfigurationDescriptorUuid, type BleGattService } from '../platform/ble/ble_gatt';
 import { SimBatteryModel, type SimBatteryOptions, type SimSettings } from './sim_battery_model';
 import { SimFaults } from './sim_faults';
 import { SimRandom } from './sim_random';
@@ -106,7 +106,7 @@ export class SimulatedMonitor {
 
   /** FFE0 and its characteristics as discovery reports them. */
   services(): BleGattService[] {
-    const cccd = [{ uuid: Kt930Gatt.cccd }];
+    const cccd = [{ uuid: clientConfigurationDescriptorUuid }];
     const notify = {
       serviceUuid: Kt930Gatt.service,
       uuid: Kt930Gatt.notify,

@@ -23,6 +23,12 @@ export interface BleGattDescriptor {
   readonly uuid: string;
 }
 
+/** The standard client characteristic configuration descriptor (0x2902) of a notifying characteristic. */
+export const clientConfigurationDescriptorUuid = '00002902-0000-1000-8000-00805f9b34fb';
+
+/** The descriptor's value that switches notifications on. */
+export const enableNotificationValue: readonly number[] = [0x01, 0x00];
+
 /** Expands a 16-bit UUID ("ffe0") to the 128-bit Bluetooth base form; longer text is lower-cased. */
 export function fullUuid(uuid: string): string {
   const text = uuid.trim().toLowerCase();

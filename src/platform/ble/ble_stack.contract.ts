@@ -3,7 +3,7 @@ import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
 import { BleConnectionState } from './ble_connection_state';
 import { bleDeviceFromId, type BleDevice } from './ble_device';
-import type { BleGattCharacteristic } from './ble_gatt';
+import { clientConfigurationDescriptorUuid, type BleGattCharacteristic } from './ble_gatt';
 import type { BleConnectionEvent, BleStack } from './ble_stack';
 
 /** What an adapter's test hands the contract: a stack with one reachable monitor nearby. */
@@ -80,8 +80,8 @@ export function describeBleStackContract(name: string, makeHarness: () => Promis
       const { h, device, notify } = await connected();
       expect(h.stack.isConnected(device)).toBe(true);
       expect(notify.properties.notify).toBe(true);
-      expect(notify.descriptors.map((d) => d.uuid)).toContain(Kt930Gatt.cccd);
-      const listed = await h.stack.connectedDevices();
+      expect(notify.descriptors.map((d) => d.uuid)).toContain(clientConfigurationDescriptorUuid);
+      const listed = await h.stack.connectedDevices([Kt930Gatt.service]);
       expect(listed.map((d) => d.remoteId)).toContain(h.monitorId);
     });
 

@@ -53,8 +53,11 @@ export interface BleStack {
   startScan(options: BleScanOptions): Promise<void>;
   stopScan(): Promise<void>;
 
-  /** devices the system holds connected (also those connected by another app) */
-  connectedDevices(): Promise<BleDevice[]>;
+  /**
+   * devices the system holds connected (also those connected by another app); some systems list
+   * only those offering one of `services`
+   */
+  connectedDevices(services: readonly string[]): Promise<BleDevice[]>;
 
   /** connects without automatic reconnection; rejects on time-out or refusal */
   connect(device: BleDevice, options: BleConnectOptions): Promise<void>;

@@ -6,7 +6,6 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
-import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
 import { bleInitializeOptions } from './ble_initialize_options';
 import { BleConnectionState } from './ble_connection_state';
@@ -153,10 +152,10 @@ export class CapacitorBleStack implements BleStack {
     }
   }
 
-  async connectedDevices(): Promise<BleDevice[]> {
+  async connectedDevices(services: readonly string[]): Promise<BleDevice[]> {
     await this._init();
     // iOS lists only peripherals with one of the given services
-    const devices = await this._client.getConnectedDevices([Kt930Gatt.service]);
+    const devices = await this._client.getConnectedDevices([...services]);
     return devices.map((d) => CapacitorBleStack._device(d));
   }
 

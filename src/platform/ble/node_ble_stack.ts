@@ -3,11 +3,11 @@ import { createRequire } from 'node:module';
 import { notifyAll } from '../../common/notify_all';
 import { Rx, type Disposer } from '../../common/rx';
 import { timedOut, withTimeLimit } from '../../common/with_time_limit';
-import { Kt930Gatt } from '../../data/kt930_gatt';
 import { BleAdapterState } from './ble_adapter_state';
 import { BleConnectionState } from './ble_connection_state';
 import type { BleDevice } from './ble_device';
 import {
+  clientConfigurationDescriptorUuid,
   fullUuid,
   type BleCharacteristicProperties,
   type BleGattCharacteristic,
@@ -363,7 +363,8 @@ export class NodeBleStack implements BleStack {
           uuid: full,
           properties,
           // BlueZ keeps the CCCD to itself; it is there on every characteristic that notifies
-          descriptors: properties.notify || properties.indicate ? [{ uuid: Kt930Gatt.cccd }] : [],
+          descriptors:
+            properties.notify || properties.indicate ? [{ uuid: clientConfigurationDescriptorUuid }] : [],
         });
       }
       services.push({ uuid, characteristics });
@@ -440,7 +441,7 @@ export class NodeBleStack implements BleStack {
     _value: Uint8Array,
   ): Promise<void> {
     this._characteristic(device, characteristic);
-    if (descriptor.uuid !== Kt930Gatt.cccd)
+    if (descriptor.uuid !== clientConfigurationDescriptorUuid)
       throw new Error(`BlueZ offers no write of descriptor ${descriptor.uuid}`);
   }
 

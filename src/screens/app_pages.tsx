@@ -1,83 +1,77 @@
-import type { ReactElement } from 'react';
-import { deferredPage } from './deferred_page';
-import { AppRoutes } from './app_routes';
-import { preloadTabs, TabsScreen } from '../screens/tabs';
+import { deferredPage } from '../common/deferred_page';
+import type { AppPage } from '../common/app_page';
+import { AppRoutes } from '../common/app_routes';
+import { preloadTabs, TabsScreen } from './tabs';
 
 // pages above the tab frame are not in the start-up bundle; they load right after start
 const _ScanningScreen = deferredPage(
-  () => import('../screens/setup_flow/scanning_screen'),
+  () => import('./setup_flow/scanning_screen'),
   (m) => m.ScanningScreen,
 );
 const _DeviceFoundScreen = deferredPage(
-  () => import('../screens/setup_flow/device_found_screen'),
+  () => import('./setup_flow/device_found_screen'),
   (m) => m.DeviceFoundScreen,
 );
 const _ConnectingScreen = deferredPage(
-  () => import('../screens/setup_flow/connecting_screen'),
+  () => import('./setup_flow/connecting_screen'),
   (m) => m.ConnectingScreen,
 );
 const _BatterySetupScreen = deferredPage(
-  () => import('../screens/setup_flow/battery_setup_screen'),
+  () => import('./setup_flow/battery_setup_screen'),
   (m) => m.BatterySetupScreen,
 );
 const _InitialSocScreen = deferredPage(
-  () => import('../screens/setup_flow/initial_soc_screen'),
+  () => import('./setup_flow/initial_soc_screen'),
   (m) => m.InitialSocScreen,
 );
 const _SetupCompleteScreen = deferredPage(
-  () => import('../screens/setup_flow/setup_complete_screen'),
+  () => import('./setup_flow/setup_complete_screen'),
   (m) => m.SetupCompleteScreen,
 );
 const _DeviceManagerScreen = deferredPage(
-  () => import('../screens/device_manager_screen'),
+  () => import('./device_manager_screen'),
   (m) => m.DeviceManagerScreen,
 );
 const _AlarmSettingsScreen = deferredPage(
-  () => import('../screens/alarm_settings_screen'),
+  () => import('./alarm_settings_screen'),
   (m) => m.AlarmSettingsScreen,
 );
 const _DeviceSettingsScreen = deferredPage(
-  () => import('../screens/device_settings_screen'),
+  () => import('./device_settings_screen'),
   (m) => m.DeviceSettingsScreen,
 );
 const _DeviceParametersScreen = deferredPage(
-  () => import('../screens/device_parameters_screen'),
+  () => import('./device_parameters_screen'),
   (m) => m.DeviceParametersScreen,
 );
 const _BatterySettingsScreen = deferredPage(
-  () => import('../screens/battery_settings_screen'),
+  () => import('./battery_settings_screen'),
   (m) => m.BatterySettingsScreen,
 );
 const _SystemOperationScreen = deferredPage(
-  () => import('../screens/system_operation_screen'),
+  () => import('./system_operation_screen'),
   (m) => m.SystemOperationScreen,
 );
 const _CalibrationScreen = deferredPage(
-  () => import('../screens/calibration_screen'),
+  () => import('./calibration_screen'),
   (m) => m.CalibrationScreen,
 );
 const _AboutScreen = deferredPage(
-  () => import('../screens/about_screen'),
+  () => import('./about_screen'),
   (m) => m.AboutScreen,
 );
 const _TermsScreen = deferredPage(
-  () => import('../screens/terms_screen'),
+  () => import('./terms_screen'),
   (m) => m.TermsScreen,
 );
 const _PrivacyPolicyScreen = deferredPage(
-  () => import('../screens/privacy_policy_screen'),
+  () => import('./privacy_policy_screen'),
   (m) => m.PrivacyPolicyScreen,
 );
 const _DeviceDetailScreen = deferredPage(
-  () => import('../screens/device_detail_screen'),
+  () => import('./device_detail_screen'),
   (m) => m.DeviceDetailScreen,
 );
-
-/** One named page: the route name and how its screen is built (screens read their arguments themselves). */
-export interface AppPage {
-  readonly name: string;
-  readonly page: () => ReactElement;
-}
 
 let _pages: readonly AppPage[] | undefined;
 

@@ -1,7 +1,7 @@
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { registry } from '../common/registry';
-import { DeviceController } from '../controller/device_controller';
-import type { SettingsBackupStore } from '../controller/settings_backup_store';
+import { DeviceController } from './device_controller';
+import type { SettingsBackupStore } from './settings_backup_store';
 import type { RealtimeValues } from '../data/realtime_frame_table';
 import {
   buildSettingsDocument,
@@ -9,10 +9,10 @@ import {
   type SettingsDocument,
 } from '../data/settings_document';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
-import { AppLogger } from './app_logger';
-import { DateUtil } from './date_util';
-import { LogChannel } from './log_channel';
-import { shareFiles } from './share_sheet';
+import { AppLogger } from '../utils/app_logger';
+import { DateUtil } from '../utils/date_util';
+import { LogChannel } from '../utils/log_channel';
+import { shareFiles } from '../utils/share_sheet';
 
 /** What saving a monitor's settings needs from the connection controller. */
 export interface SettingsSource {

@@ -1,9 +1,9 @@
 import { translateApp } from '../common/translations';
-import type { SettingsBackupStore } from '../controller/settings_backup_store';
+import type { SettingsBackupStore } from './settings_backup_store';
 import type { DeviceSettings } from '../data/device_settings';
-import { confirmDeviceAction } from './confirm_and_run_device_action';
+import { confirmDeviceAction } from '../utils/confirm_and_run_device_action';
 import { backUpSettings, type SettingsSource } from './settings_file_transfer';
-import { ToastPort } from './toast_port';
+import { ToastPort } from '../utils/toast_port';
 
 /**
  * The factory reset of the system operations: after the usual confirmation the current settings

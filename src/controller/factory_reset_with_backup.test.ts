@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../common/registry';
 import { AppStorage } from '../common/storage';
-import { SettingsBackupStore } from '../controller/settings_backup_store';
+import { SettingsBackupStore } from './settings_backup_store';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { factorySettings } from '../simulator/sim_battery_model';
 import { connectSimulator, type ConnectedSimulator } from '../test_support/connected_simulator';
-import { ConfirmDialogPort } from './confirm_dialog_port';
+import { ConfirmDialogPort } from '../utils/confirm_dialog_port';
 import { factoryResetWithBackup } from './factory_reset_with_backup';
 
 class FullStore extends MemoryKeyValueStore {
