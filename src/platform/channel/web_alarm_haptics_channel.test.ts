@@ -46,6 +46,18 @@ describe('WebAlarmHapticsChannel', () => {
     expect(calls).toEqual([[900, 100, 900, 100], [900, 100, 900, 100], [900, 100, 900, 100], 0]);
   });
 
+  it('sends nothing on a stop before any vibration: the browser refuses calls before the first tap', async () => {
+    const calls: (number | number[])[] = [];
+    const channel = new WebAlarmHapticsChannel((pattern) => {
+      calls.push(pattern);
+      return false;
+    });
+    await channel.invokeMethod('stopAlarm');
+    await channel.invokeMethod('vibrateAlarm', { pattern: [0, 900], loop: false });
+    await channel.invokeMethod('stopAlarm');
+    expect(calls).toEqual([[900]]);
+  });
+
   it('is missing where the browser cannot vibrate', async () => {
     const channel = new WebAlarmHapticsChannel(undefined);
     await expect(channel.invokeMethod('vibrateAlarm', { pattern: [0, 900] })).rejects.toBeInstanceOf(

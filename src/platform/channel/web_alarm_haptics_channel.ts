@@ -11,6 +11,9 @@ type Vibrate = (pattern: number | number[]) => boolean;
 export class WebAlarmHapticsChannel implements PlatformChannel {
   readonly name = alarmHapticsChannelName;
   private _loopTimer: ReturnType<typeof setInterval> | undefined;
+  // a stop before any vibration sends nothing: before the first tap Chromium refuses every call
+  // to vibrate, and says so on the console
+  private _vibrated = false;
 
   constructor(private readonly _vibrate: Vibrate | undefined = browserVibrate()) {}
 
@@ -19,7 +22,8 @@ export class WebAlarmHapticsChannel implements PlatformChannel {
     if (vibrate === undefined) throw new MissingPluginError(this.name, method);
     if (method === stopAlarmMethod) {
       this._stopLoop();
-      vibrate(0);
+      if (this._vibrated) vibrate(0);
+      this._vibrated = false;
       return null;
     }
     if (method !== vibrateAlarmMethod) throw new MissingPluginError(this.name, method);
@@ -27,6 +31,7 @@ export class WebAlarmHapticsChannel implements PlatformChannel {
     const pattern = toBrowserPattern(args?.['pattern']);
     if (pattern.length === 0) return false;
     const started = vibrate(pattern);
+    this._vibrated ||= started;
     if (started && args?.['loop'] === true) {
       const roundMs = pattern.reduce((sum, ms) => sum + ms, 0);
       if (roundMs > 0) this._loopTimer = setInterval(() => vibrate(pattern), roundMs);
