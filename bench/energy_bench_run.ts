@@ -1,8 +1,7 @@
-import { AppDatabase } from '../src/data/database/app_database';
 import { DeviceSampleRepository } from '../src/data/database/device_sample_repository';
 import { dailyEnergy } from '../src/data/daily_energy';
 import type { SqlEngine } from '../src/platform/sql/sql_engine';
-import { benchRemoteId, benchSample, benchStartTs, timed } from './sample_fixture';
+import { benchRemoteId, benchStartTs, fillBenchSamples, openBenchDatabase, timed } from './sample_fixture';
 
 export interface EnergyBenchResult {
   samples: number;
@@ -13,15 +12,9 @@ export interface EnergyBenchResult {
 
 /** Fills the app database with `count` 15-second samples, then times the energy per day over all of them. */
 export async function runEnergyBench(engine: SqlEngine, count: number, runs = 5): Promise<EnergyBenchResult> {
-  const database = new AppDatabase(engine);
-  await database.open();
-  if (database.usingFallback)
-    throw new Error(`database fell back to memory: ${String(database.fallbackError)}`);
+  const database = await openBenchDatabase(engine);
   const store = new DeviceSampleRepository(database.db);
-  for (let i = 0; i < count; i += 5000) {
-    const bulk = Array.from({ length: Math.min(5000, count - i) }, (_, j) => benchSample(i + j));
-    await store.insertAll(benchRemoteId, bulk);
-  }
+  await fillBenchSamples(store, 0, count);
   const from = new Date(benchStartTs);
   const to = new Date(benchStartTs + count * 15_000);
   let days = 0;

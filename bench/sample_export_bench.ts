@@ -1,9 +1,8 @@
-import { AppDatabase } from '../src/data/database/app_database';
 import { DeviceSampleRepository } from '../src/data/database/device_sample_repository';
 import { exportSamplesToCsv } from '../src/data/sample_export';
 import { documentFile, type DocumentsFolder } from '../src/platform/files/documents_folder';
 import type { SqlEngine } from '../src/platform/sql/sql_engine';
-import { benchRemoteId, benchSample, benchStartTs, timed } from './sample_fixture';
+import { benchRemoteId, benchStartTs, fillBenchSamples, openBenchDatabase, timed } from './sample_fixture';
 
 export interface ExportRun {
   rows: number;
@@ -35,15 +34,9 @@ export async function runSampleExportBench(
   memoryInUse: () => number,
   collectGarbage: () => void = () => {},
 ): Promise<SampleExportBenchResult> {
-  const database = new AppDatabase(engine);
-  await database.open();
-  if (database.usingFallback)
-    throw new Error(`database fell back to memory: ${String(database.fallbackError)}`);
+  const database = await openBenchDatabase(engine);
   const store = new DeviceSampleRepository(database.db);
-  for (let i = 0; i < count; i += 5000) {
-    const bulk = Array.from({ length: Math.min(5000, count - i) }, (_, j) => benchSample(i + j));
-    await store.insertAll(benchRemoteId, bulk);
-  }
+  await fillBenchSamples(store, 0, count);
   const directory = await folder.directory();
 
   async function exportRows(rows: number, name: string, probeMemory: boolean): Promise<ExportRun> {

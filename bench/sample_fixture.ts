@@ -1,4 +1,7 @@
+import { AppDatabase } from '../src/data/database/app_database';
 import { DeviceSample } from '../src/data/database/device_sample';
+import type { DeviceSampleRepository } from '../src/data/database/device_sample_repository';
+import type { SqlEngine } from '../src/platform/sql/sql_engine';
 import { DeviceDataParser } from '../src/data/device_data_parser';
 
 export const benchRemoteId = 'a4c138000001';
@@ -42,4 +45,25 @@ export interface StorageBenchResult {
   rowsPaged: number;
   rowsScanned: number;
   fileBytes: number;
+}
+
+/** Opens the app database on `engine`; one that fell back to memory would measure nothing real. */
+export async function openBenchDatabase(engine: SqlEngine): Promise<AppDatabase> {
+  const database = new AppDatabase(engine);
+  await database.open();
+  if (database.usingFallback)
+    throw new Error(`database fell back to memory: ${String(database.fallbackError)}`);
+  return database;
+}
+
+/** Stores the bench samples `from` ≤ i < `to` in bulk, 5000 a batch (untimed filling). */
+export async function fillBenchSamples(
+  store: DeviceSampleRepository,
+  from: number,
+  to: number,
+): Promise<void> {
+  for (let i = from; i < to; i += 5000) {
+    const bulk = Array.from({ length: Math.min(5000, to - i) }, (_, j) => benchSample(i + j));
+    await store.insertAll(benchRemoteId, bulk);
+  }
 }

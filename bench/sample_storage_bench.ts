@@ -1,8 +1,15 @@
-import { AppDatabase } from '../src/data/database/app_database';
 import type { DeviceSample } from '../src/data/database/device_sample';
 import { DeviceSampleRepository } from '../src/data/database/device_sample_repository';
 import type { SqlEngine } from '../src/platform/sql/sql_engine';
-import { benchRemoteId, benchSample, benchStartTs, timed, type StorageBenchResult } from './sample_fixture';
+import {
+  benchRemoteId,
+  benchSample,
+  benchStartTs,
+  fillBenchSamples,
+  openBenchDatabase,
+  timed,
+  type StorageBenchResult,
+} from './sample_fixture';
 
 /**
  * The app's own write and read paths on one engine: samples in batches of 20, one transaction
@@ -15,10 +22,7 @@ export async function runSampleStorageBench(
   /** How many of the samples go in the timed app-style write; the rest are filled in bulk. */
   timedWrites = count,
 ): Promise<StorageBenchResult> {
-  const database = new AppDatabase(engine);
-  await database.open();
-  if (database.usingFallback)
-    throw new Error(`database fell back to memory: ${String(database.fallbackError)}`);
+  const database = await openBenchDatabase(engine);
   const db = database.db;
   const samples = new DeviceSampleRepository(db);
   const batches: DeviceSample[][] = [];
@@ -29,10 +33,7 @@ export async function runSampleStorageBench(
   const writeMs = await timed(async () => {
     for (const batch of batches) await samples.insertAll(benchRemoteId, batch);
   });
-  for (let i = timedWrites; i < count; i += 5000) {
-    const bulk = Array.from({ length: Math.min(5000, count - i) }, (_, j) => benchSample(i + j));
-    await samples.insertAll(benchRemoteId, bulk);
-  }
+  await fillBenchSamples(samples, timedWrites, count);
 
   const from = new Date(benchStartTs);
   const to = new Date(benchStartTs + count * 15_000);
