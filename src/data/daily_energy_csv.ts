@@ -1,9 +1,8 @@
+import { exportFileName } from './sample_export';
 import type { EnergyPeriod } from './daily_energy';
 
 export const dailyEnergyCsvHeader =
   'date,charged_wh,discharged_wh,net_wh,charged_ah,discharged_ah,soc_min,soc_max,estimated';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 // three decimals, as the monitor counts; a rounded -0 prints as 0
 const amount = (x: number) => {
@@ -30,10 +29,7 @@ export function dailyEnergyCsv(days: readonly EnergyPeriod[]): string {
   return '\uFEFF' + [dailyEnergyCsvHeader, ...days.map(_row)].map((line) => line + '\r\n').join('');
 }
 
-/** "kt930_energy_<device>_<YYYYMMDD>_<HHMMSS>.csv"; the device part keeps only A–Z, a–z, 0–9. */
+/** "kt930_energy_<device>_<YYYYMMDD>_<HHMMSS>.csv", named as the sample export names its files. */
 export function dailyEnergyFileName(remoteId: string, now: Date): string {
-  const device = remoteId.replace(/[^A-Za-z0-9]/g, '') || 'device';
-  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  return `kt930_energy_${device}_${day}_${time}.csv`;
+  return exportFileName('energy', remoteId, now, '.csv');
 }

@@ -216,10 +216,15 @@ export function sampleExportFileName(
   now: Date,
   format: SampleCsvFormat = SampleCsvFormat.standard,
 ): string {
+  return exportFileName('samples', remoteId, now, `${format.fileSuffix}.csv`);
+}
+
+/** "kt930_<what>_<device>_<YYYYMMDD>_<HHMMSS><ending>"; the device part keeps only A–Z, a–z, 0–9. */
+export function exportFileName(what: string, remoteId: string, now: Date, ending: string): string {
   const device = remoteId.replace(/[^A-Za-z0-9]/g, '') || 'device';
   const day = `${now.getFullYear()}${_two(now.getMonth() + 1)}${_two(now.getDate())}`;
   const time = `${_two(now.getHours())}${_two(now.getMinutes())}${_two(now.getSeconds())}`;
-  return `kt930_samples_${device}_${day}_${time}${format.fileSuffix}.csv`;
+  return `kt930_${what}_${device}_${day}_${time}${ending}`;
 }
 
 const byteOrderMark = new Uint8Array([0xef, 0xbb, 0xbf]);

@@ -1,4 +1,4 @@
-import { Download, Sigma } from 'lucide-react';
+import { Sigma } from 'lucide-react';
 import { useEffect, useReducer, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { registry } from '../common/registry';
 import { translate, translateApp } from '../common/translations';
@@ -6,6 +6,7 @@ import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { DataController } from '../controller/data_controller';
 import { DeviceController } from '../controller/device_controller';
+import { ExportIconButton } from '../controls/export_icon_button';
 import { _SegmentedControl } from '../controls/segmented_control';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { totalEnergy, type EnergyGrouping, type EnergyPeriod } from '../data/daily_energy';
@@ -104,19 +105,12 @@ export function EnergyCard() {
         </span>
         <h2 className="section-card-title">{translateApp('energyTitle')}</h2>
         <div className="section-card-action">
-          <button
-            type="button"
-            className="trends-export"
-            title={translateApp('energyExport')}
-            aria-label={translateApp('energyExport')}
-            aria-busy={exporting}
-            data-testid="trends-energy-export"
-            onClick={() => {
-              if (!exporting) void startExport();
-            }}
-          >
-            <Download size={18} color="#4CC6D4" aria-hidden="true" />
-          </button>
+          <ExportIconButton
+            label={translateApp('energyExport')}
+            busy={exporting}
+            testId="trends-energy-export"
+            onTap={() => void startExport()}
+          />
         </div>
         <span className="section-card-value" data-testid="trends-energy-net">
           <span className="section-card-value-number">

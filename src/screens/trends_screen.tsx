@@ -1,4 +1,4 @@
-import { ChartLine, Download, Zap } from 'lucide-react';
+import { ChartLine, Zap } from 'lucide-react';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { registry } from '../common/registry';
 import { translate } from '../common/translations';
@@ -8,6 +8,7 @@ import { DataController } from '../controller/data_controller';
 import { DeviceController } from '../controller/device_controller';
 import { TrendExportController } from '../controller/trend_export_controller';
 import { AdaptiveContent } from '../controls/adaptive_content';
+import { ExportIconButton } from '../controls/export_icon_button';
 import { _SectionCard } from '../controls/section_card';
 import { _SegmentedControl } from '../controls/segmented_control';
 import { TrendChart } from '../controls/trend_chart';
@@ -255,24 +256,11 @@ function _HistoryCard({ state }: { state: _TrendsScreenState }) {
 function ExportButton({ exporter, state }: { exporter: TrendExportController; state: _TrendsScreenState }) {
   const exporting = useRx(exporter.exporting);
   return (
-    <button
-      type="button"
-      className="trends-export"
-      title={translate('导出全部数据')}
-      aria-label={translate('导出全部数据')}
-      aria-busy={exporting}
-      data-testid="trends-export"
-      onClick={() => {
-        if (!exporting) void state._startExport();
-      }}
-    >
-      <span className="trends-export-tile">
-        {exporting ? (
-          <span className="app-spinner trends-export-progress" aria-hidden="true" />
-        ) : (
-          <Download size={18} color="#4CC6D4" aria-hidden="true" />
-        )}
-      </span>
-    </button>
+    <ExportIconButton
+      label={translate('导出全部数据')}
+      busy={exporting}
+      testId="trends-export"
+      onTap={() => void state._startExport()}
+    />
   );
 }
