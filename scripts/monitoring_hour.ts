@@ -37,6 +37,7 @@ import { SimulatedBleStack } from '../src/simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../src/simulator/simulated_monitor';
 import { SimulatedPermissions } from '../src/simulator/simulated_permissions';
 import { VirtualClock } from './support/virtual_clock';
+import { unbindAppLifecycle } from '../src/test_support/process_resets';
 
 export const monitoringTables = [
   'device_sample',
@@ -169,7 +170,7 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   await options.advance(1_000);
   await db.close();
   registry.reset();
-  appLifecycle.unbind();
+  unbindAppLifecycle();
   return {
     databasePath,
     alarmsRung: player.plays,

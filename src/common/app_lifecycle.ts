@@ -14,11 +14,6 @@ export class AppLifecycle {
     this._events = events;
   }
 
-  /** Tests and a fresh start only. */
-  unbind(): void {
-    this._events = undefined;
-  }
-
   get isBound(): boolean {
     return this._events !== undefined;
   }

@@ -20,6 +20,7 @@ import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
 import { ToastPort } from '../utils/toast_port';
 import { BleConnectionController } from './ble_connection_controller';
 import { BleScanController } from './ble_scan_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 /** The simulated radio, recording what the controller asks of it. */
 class ProbeStack extends SimulatedBleStack {
@@ -124,7 +125,7 @@ function phases(): string[] {
 beforeEach(async () => {
   vi.useFakeTimers();
   registry.reset();
-  AppLogger.instance.clear();
+  clearAppLog();
   await storage.use(new MemoryKeyValueStore());
   traces = [];
   setDebugSink((line) => traces.push(line));

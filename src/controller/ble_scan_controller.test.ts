@@ -8,6 +8,7 @@ import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
 import { AppLogger } from '../utils/app_logger';
 import { BleScanController } from './ble_scan_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 let traces: string[];
 
@@ -229,7 +230,7 @@ describe('BleScanController waits that the platform never ends', () => {
   it.each(cases)(
     '$name ends at its limit, logged as a time-out',
     async ({ hang, run, limitMs, timeout, outcome }) => {
-      AppLogger.instance.clear();
+      clearAppLog();
       const parts = setup();
       hang(parts);
       let settled = false;

@@ -13,6 +13,7 @@ import type { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
 import { AsyncBroadcast } from '../common/async_broadcast';
 import { DeviceSnapshotController } from './device_snapshot_controller';
+import { unbindAppLifecycle } from '../test_support/process_resets';
 
 // Vectors of the snapshot controller over a hand-driven connection and a recording store: the
 // save cadence, what is saved under which id, the ignored frames and the failure traces.
@@ -78,7 +79,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await controller.onClose();
-  appLifecycle.unbind();
+  unbindAppLifecycle();
   registry.reset();
   resetDebugSink();
   vi.useRealTimers();

@@ -3,6 +3,7 @@ import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
 import { AlarmNotifier } from './alarm_notifier';
 import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
+import { clearAppLog } from '../test_support/process_resets';
 
 let player: RecordingAudioPlayer;
 let channel: FakeAlarmChannel;
@@ -13,7 +14,7 @@ const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   player = new RecordingAudioPlayer();
   channel = new FakeAlarmChannel();
   players = 0;

@@ -3,6 +3,7 @@ import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_
 import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
 import { AlarmNotifier } from './alarm_notifier';
+import { clearAppLog } from '../test_support/process_resets';
 
 let player: RecordingAudioPlayer;
 let players: number;
@@ -12,7 +13,7 @@ const wav = new Uint8Array([82, 73, 70, 70]);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   player = new RecordingAudioPlayer();
   players = 0;
   channel = new FakeAlarmChannel();
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

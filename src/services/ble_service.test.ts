@@ -6,6 +6,7 @@ import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor, type SimGattLayout } from '../simulator/simulated_monitor';
 import { AppLogger } from '../utils/app_logger';
 import { BleService } from './ble_service';
+import { clearAppLog } from '../test_support/process_resets';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
 // alarm output on, and buzzer off: two valid settings frames
@@ -18,7 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   traces = [];
   setDebugSink((line) => traces.push(line));
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 afterEach(() => {
@@ -46,7 +47,7 @@ async function connected(layout: SimGattLayout = 'standard') {
   const ctx = setup(layout);
   await run(ctx.service.connect(ctx.device, 10_000));
   traces.length = 0;
-  AppLogger.instance.clear();
+  clearAppLog();
   return ctx;
 }
 

@@ -8,6 +8,7 @@ import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor, type SimGattLayout } from '../simulator/simulated_monitor';
 import { AppLogger } from '../utils/app_logger';
 import { BleService } from './ble_service';
+import { clearAppLog } from '../test_support/process_resets';
 
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const FFE1 = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -116,7 +117,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   traces = [];
   setDebugSink((line) => traces.push(line));
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 afterEach(() => {
@@ -144,7 +145,7 @@ async function ready(layout: SimGattLayout = 'standard') {
   await settle(ctx.service.connect(ctx.device, 10_000), 1000);
   traces.length = 0;
   ctx.stack.calls.length = 0;
-  AppLogger.instance.clear();
+  clearAppLog();
   return ctx;
 }
 

@@ -67,10 +67,4 @@ export class AppLogger {
     }
     return text;
   }
-
-  /** Empties the log (tests only). */
-  clear(): void {
-    this._entries = [];
-    this._dropped = 0;
-  }
 }
