@@ -28,7 +28,7 @@ import type { AlarmAudioContext } from '../src/platform/audio/alarm_audio_contex
 import type { AudioPlayer, AudioReleaseMode } from '../src/platform/audio/audio_player';
 import { MissingPluginError } from '../src/platform/channel/missing_plugin_error';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory_key_value_store';
-import { ManualAppLifecycleEvents } from '../src/platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../src/test_support/manual_app_lifecycle_events';
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
 import { AlarmHaptics } from '../src/services/alarm_haptics';
 import { AlarmNotifier } from '../src/services/alarm_notifier';

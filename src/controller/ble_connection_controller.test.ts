@@ -9,7 +9,7 @@ import { HistoryType } from '../models/history_type';
 import { appLifecycle } from '../common/app_lifecycle';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';

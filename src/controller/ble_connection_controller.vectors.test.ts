@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
-import { setRxErrorHandler } from '../common/rx';
+import { setListenerErrorHandler } from '../common/notify_all';
 import { storage } from '../common/storage';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { ConnectionPhase } from '../models/connection_phase';
@@ -546,7 +546,7 @@ describe('watchdog and observers', () => {
 
   it('goes live even when an observer of the reading throws', async () => {
     const failures: unknown[] = [];
-    setRxErrorHandler((error) => failures.push(error));
+    setListenerErrorHandler((error) => failures.push(error));
     try {
       controller.data.subscribe(() => {
         throw new Error('observer bug');
@@ -557,7 +557,7 @@ describe('watchdog and observers', () => {
       expect(failures.length).toBeGreaterThan(0);
       expect(entries('实时帧解析失败')).toEqual([]);
     } finally {
-      setRxErrorHandler(undefined);
+      setListenerErrorHandler(undefined);
     }
   });
 

@@ -6,7 +6,7 @@ import { Rx } from '../common/rx';
 import type { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { LogLevel } from '../utils/log_level';

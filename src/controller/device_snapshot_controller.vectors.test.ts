@@ -8,7 +8,7 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { DeviceDataParser } from '../data/device_data_parser';
 import { DeviceInfo } from '../models/device_info';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import type { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
 import { AsyncBroadcast } from '../common/async_broadcast';

@@ -11,7 +11,7 @@ import { AppDatabase } from '../data/database/app_database';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repository';
 import { HistoryEventRepository } from '../data/database/history_event_repository';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from './manual_app_lifecycle_events';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { scratchEngine, type ScratchEngine } from './scratch_engine';
 import type { SqlDatabase } from '../platform/sql/sql_database';
