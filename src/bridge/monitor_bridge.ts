@@ -25,7 +25,7 @@ import { commandOutcomeText, type CommandOutcome } from './command_outcome';
 import { buildDiscoveryPayload, releasedLinkState } from './ha_discovery';
 
 /** Where a monitor's messages go: the broker connection, or nowhere while it is away. */
-export interface BridgePublisher {
+interface BridgePublisher {
   publish(topic: string, payload: string, retain?: boolean, qos?: 0 | 1): boolean;
 }
 
@@ -45,13 +45,13 @@ export interface MonitorBridgeOptions {
 }
 
 /** How long the release button leaves the monitor to a phone. */
-export const releaseMs = 15 * 60_000;
+const releaseMs = 15 * 60_000;
 
 /** Commands waiting per monitor beyond the one running: one for each setting. */
-export const maxWaitingCommands = 8;
+const maxWaitingCommands = 8;
 
 /** A monitor is shown unavailable when its last reading is older than this many publish periods. */
-export const staleAfterPeriods = 2;
+const staleAfterPeriods = 2;
 
 /**
  * One monitor on the bridge: its own connection controller with the monitoring controllers on

@@ -3,7 +3,7 @@ import { databaseDebug, type DatabaseDebug } from './database_debug';
 import { exportDebug, type ExportDebug } from './export_debug';
 
 /** The browser tests' control object: in demo mode only, since it writes made-up samples. */
-export interface DebugHooks {
+interface DebugHooks {
   database: DatabaseDebug;
   exports: ExportDebug;
   /** Settles when start-up has finished (or rejects with its failure). */

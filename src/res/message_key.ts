@@ -244,7 +244,7 @@ export const messageKeys = [
   '离线数据（15 秒采样）',
 ] as const;
 
-export type MessageKey = (typeof messageKeys)[number];
+type MessageKey = (typeof messageKeys)[number];
 
 /** One locale's texts: every key, none missing, none extra. */
 export type MessageTable = Readonly<Record<MessageKey, string>>;

@@ -1,6 +1,6 @@
 import { AlertKind } from '../models/alert_kind';
 
-export type AlertIcon = 'warning' | 'batteryAlert' | 'thermometer';
+type AlertIcon = 'warning' | 'batteryAlert' | 'thermometer';
 
 export interface AlertKindLook {
   /** catalogue key */

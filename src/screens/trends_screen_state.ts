@@ -44,7 +44,7 @@ export class _RealtimeWindow {
 }
 
 /** The history type of a selection: voltage or SOC over a day, a month or half a year. */
-export function historyTypeOf(metric: HistoryMetric, span: HistorySpan): HistoryType {
+function historyTypeOf(metric: HistoryMetric, span: HistorySpan): HistoryType {
   const byMetric = {
     voltage: [HistoryType.voltageDay, HistoryType.voltageMonth, HistoryType.voltageYear],
     soc: [HistoryType.socDay, HistoryType.socMonth, HistoryType.socYear],
