@@ -94,10 +94,6 @@ export class MonitorBridge {
     return !this.isReleased && !this.connection.isConnected.value && !this.connection.isConnecting.value;
   }
 
-  get energyTotals(): EnergyIntegrator['totals'] {
-    return this._integrator.totals;
-  }
-
   async start(): Promise<void> {
     const { energy, releases, remoteId, log } = this._options;
     if (energy) {

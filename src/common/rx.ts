@@ -49,10 +49,6 @@ export class Rx<T> {
     return this._version;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
-
   private _notify(): void {
     this._version++;
     // a faulty observer must not stop the writer either: a reading is published before the online

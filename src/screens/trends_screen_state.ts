@@ -161,10 +161,6 @@ export class _TrendsScreenState {
     private readonly _redraw: () => void,
   ) {}
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   get selectedHistoryType(): HistoryType {
     return historyTypeOf(this._historyMetric, this._historySpan);
   }

@@ -37,10 +37,6 @@ export class AppLogger {
     }
   }
 
-  verbose(channel: LogChannel, message: string, detail?: string): void {
-    this.add(LogLevel.verbose, channel, message, detail);
-  }
-
   info(channel: LogChannel, message: string, detail?: string): void {
     this.add(LogLevel.info, channel, message, detail);
   }
