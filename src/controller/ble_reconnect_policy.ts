@@ -47,7 +47,7 @@ export class BleReconnectPolicy {
   constructor(
     private readonly _host: ReconnectHost,
     private readonly _stack: BleStack,
-    /** where the stores and the other controllers are found: the bridge gives each monitor its own */
+    /** where the scanner and the toast are found: the bridge gives each monitor its own */
     private readonly _services: Registry = registry,
   ) {}
 
