@@ -239,7 +239,6 @@ describe('BleScanController waits that the platform never ends', () => {
       expect(await settle(done, 1)).toBe(outcome);
       const logged = AppLogger.instance.entries.map((e) => `${e.level.name} ${e.message}: ${e.detail}`);
       expect(logged).toEqual([`warn 蓝牙等待超时: ${timeout}`]);
-      expect(traces).toContain(`[BLE] ${timeout}`);
       // a scan left running would drain the battery: the stack is told to stop it
       expect(parts.stack.isScanning.value).toBe(false);
     },

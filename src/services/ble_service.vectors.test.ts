@@ -268,12 +268,13 @@ describe('connect', () => {
     ['refuse', 1000, 'connection refused (GATT status 133)'],
     ['hang', 6000, 'Connection timeout after 5000 ms'],
   ] as const)('passes the stack error of a %s connect on unchanged', async (fault, ms, message) => {
-    const { service, device, monitor } = setup();
+    const { stack, service, device, monitor } = setup();
     monitor.faults.connect = fault;
     const outcome = service.connect(device, 5000);
     outcome.catch(() => {});
     await vi.advanceTimersByTimeAsync(ms);
     await expect(outcome).rejects.toThrow(message);
+    expect(stack.calls).toEqual(['connect 5000']);
     expect(traces).not.toContain('[BLE-SVC] 1.连接成功');
     expect(service.isReady).toBe(false);
   });
@@ -287,6 +288,9 @@ describe('connect', () => {
     stack.dropLink(monitor.remoteId, false);
     await vi.advanceTimersByTimeAsync(500);
     await expect(outcome).rejects.toThrow('device disconnected during discovery');
+    // nothing after the discovery: no MTU, no notifications
+    expect(stack.calls).toEqual(['connect 10000', 'onConnectionState', 'discoverServices']);
+    expect(service.isReady).toBe(false);
     expect(traces).toContain('[BLE-SVC] 1.连接成功');
     expect(traces).not.toContain('[BLE-SVC] 2.发现服务完成');
   });
