@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import type { Rx } from '../common/rx';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import { AppPermission } from '../platform/permissions/app_permission';
@@ -7,20 +6,13 @@ import { SimulatedBleStack, type SimStackOptions } from '../simulator/simulated_
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
 import { AppLogger } from '../utils/app_logger';
+import { captureTraces } from '../test_support/trace_capture';
 import { BleScanController } from './ble_scan_controller';
 
-let traces: string[];
+const traces = captureTraces();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function setup(options: SimStackOptions = {}) {
   const monitors = [

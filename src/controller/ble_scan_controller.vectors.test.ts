@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import type { Disposer } from '../common/rx';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import type { BleScanResult } from '../platform/ble/ble_scan_result';
@@ -8,6 +7,7 @@ import { AppPermission } from '../platform/permissions/app_permission';
 import { SimulatedBleStack, type SimStackOptions } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
+import { captureTraces } from '../test_support/trace_capture';
 import { BleScanController } from './ble_scan_controller';
 
 /** The simulated radio, recording scans and able to fail the result stream. */
@@ -56,18 +56,10 @@ class ProbeStack extends SimulatedBleStack {
   }
 }
 
-let traces: string[];
+const traces = captureTraces();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function setup(options: SimStackOptions = {}, monitors = [new SimulatedMonitor()]) {
   const stack = new ProbeStack(monitors, {
