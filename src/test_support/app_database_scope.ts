@@ -10,7 +10,7 @@ import { scratchEngine, type ScratchEngine } from './scratch_engine';
 /** The start of the console line that reports the fall-back to an in-memory database. */
 export const fallbackTracePrefix = '[DB] 数据库打开失败，已降级到内存库：本次运行的写入重启即丢。原因：';
 
-export interface AppDatabaseScope {
+interface AppDatabaseScope {
   /** the current test's scratch directory */
   readonly scratch: ScratchEngine;
   /** a new AppDatabase on `engine` (the scratch directory unless given), opened */

@@ -17,7 +17,7 @@ export function bleServiceScope(): string[] {
   return captureTraces();
 }
 
-export interface BleServiceParts<S extends SimulatedBleStack> {
+interface BleServiceParts<S extends SimulatedBleStack> {
   monitor: SimulatedMonitor;
   stack: S;
   service: BleService;
