@@ -244,10 +244,6 @@ export const messageKeys = [
   '离线数据（15 秒采样）',
 ] as const;
 
-/**
- * The catalogue's keys: the type a text lookup takes.
- * @public the key type typed text lookups are checked against
- */
 export type MessageKey = (typeof messageKeys)[number];
 
 /** One locale's texts: every key, none missing, none extra. */
