@@ -72,6 +72,10 @@ beforeEach(() => {
     forgotten: new AsyncBroadcast<string>(),
   } as unknown as DeviceController);
   connection = { data: new Rx(new DeviceDataParser()), isOnline: new Rx(true), remoteId: new Rx('') };
+  // as the real registry does, a connection makes its monitor the current one
+  connection.remoteId.subscribe((id) => {
+    if (id !== '') current.value = new DeviceInfo(id, id, Date.now());
+  });
   controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
   controller.onInit();
 });
@@ -178,7 +182,7 @@ describe('snapshot vectors', () => {
     expect(calls).toEqual(['load AA', 'load AA', 'upsert AA mark=1 at=0']);
   });
 
-  it('at start the connected monitor wins over the registry current device', async () => {
+  it('at start the connected monitor, current in the registry, is shown', async () => {
     await controller.onClose();
     calls = [];
     stored.set('BB', new DeviceSnapshot(frame(9), new Date(t0)));
