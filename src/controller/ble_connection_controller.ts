@@ -9,7 +9,6 @@ import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
 import type { HistoryResult } from '../models/history_result';
 import type { HistoryType } from '../models/history_type';
-import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { ConnectionPhase } from '../models/connection_phase';
 import { DeviceId } from '../models/device_id';
 import type { HistoryFailure } from '../models/history_failure';
@@ -25,6 +24,7 @@ import { timedOut, timeLimited, withTimeLimit } from '../common/with_time_limit'
 import { BleLinkWatchdog } from './ble_link_watchdog';
 import { BleReconnectPolicy } from './ble_reconnect_policy';
 import { HistoryChannel } from './history_channel';
+import { RealtimeStream } from './realtime_stream';
 import { SettingsChannel } from './settings_channel';
 
 const lastConnectedRemoteIdKey = PreferenceKeys.lastConnectedRemoteId;
@@ -43,9 +43,9 @@ const historyWriteTimeoutMs = 3_000;
 
 /**
  * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
- * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy and the
- * ticks of polling and the watchdog sit in their own modules). Publishes the connection state and
- * the reading; only this controller writes them.
+ * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy, the
+ * ticks of polling and the watchdog, and the realtime stream that holds the frame assembler sit in
+ * their own modules). Publishes the connection state and the reading.
  */
 export class BleConnectionController {
   private readonly _isConnected = new Rx(false);
@@ -58,7 +58,11 @@ export class BleConnectionController {
   private readonly _data = new Rx(new DeviceDataParser());
   private readonly _historyResult = new Rx<HistoryResult | undefined>(undefined);
 
-  private readonly _assembler = new Kt930FrameAssembler();
+  /** holds the frame assembler and routes each frame once */
+  private readonly _stream = new RealtimeStream({
+    realtimeFrame: (frame) => this._onRealtimeFrame(frame),
+    historyFrame: (frame) => this._onHistoryFrame(frame),
+  });
   private _settingsChannel: SettingsChannel | undefined;
   private _history: HistoryChannel | undefined;
   private _connectInProgress = false;
@@ -99,7 +103,6 @@ export class BleConnectionController {
       isLinkReady: () => this._service.isReady,
       history: () => this._history,
       requestRealtime: () => void this.requestRealtime(false),
-      resetAssembler: () => this._assembler.reset(),
       linkLost: () => void this._handleUnexpectedDisconnect(),
       markOffline: () => (this._isOnline.value = false),
     });
@@ -208,7 +211,7 @@ export class BleConnectionController {
   private get _historyChannel(): HistoryChannel {
     this._history ??= new HistoryChannel(
       this._service,
-      this._assembler,
+      this._stream,
       () => this._isConnected.value,
       () => this.requestRealtime(false),
       (result) => (this._historyResult.value = result),
@@ -284,7 +287,7 @@ export class BleConnectionController {
       this._remoteId.value = device.remoteId;
       this._syncPhase();
       this._persist(storage.write(autoConnectEnabledKey, true));
-      this._assembler.reset();
+      this._stream.reset();
       this._persist(storage.write(lastConnectedRemoteIdKey, device.remoteId));
       void this._refreshRssi(device);
       debugPrint(`[BLE-CONN] 设备名: ${device.platformName}，发送 09 02 请求实时数据`);
@@ -387,7 +390,7 @@ export class BleConnectionController {
     this._rssi.value = undefined;
     this._remoteId.value = '';
     this._deviceName.value = '';
-    this._assembler.reset();
+    this._stream.reset();
     this._data.value = new DeviceDataParser();
     this._historyResult.value = undefined;
     this._syncPhase();
@@ -464,18 +467,7 @@ export class BleConnectionController {
   }
 
   private _onRead(bytes: Uint8Array): void {
-    const frames = this._assembler.add(bytes);
-    let hadHistory = false;
-    for (const frame of frames) {
-      if (frame.length === Kt930FrameAssembler.historyFrameLength) {
-        hadHistory = true;
-        this._onHistoryFrame(frame);
-      } else {
-        this._onRealtimeFrame(frame);
-      }
-    }
-    // whatever trails a history response in the buffer is stale by now
-    if (hadHistory) this._assembler.reset();
+    this._stream.add(bytes);
   }
 
   private _onHistoryFrame(frame: Uint8Array): void {

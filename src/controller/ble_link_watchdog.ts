@@ -24,7 +24,6 @@ export interface LinkWatchdogHost {
   /** undefined until the first history read */
   history(): HistoryTraffic | undefined;
   requestRealtime(): void;
-  resetAssembler(): void;
   /** the link died without an event */
   linkLost(): void;
   markOffline(): void;
@@ -104,8 +103,8 @@ export class BleLinkWatchdog {
       }
       debugPrint('[BLE-CONN] 历史请求疑似卡死，强制复位并恢复实时轮询');
       AppLogger.instance.warn(LogChannel.history, '历史请求疑似卡死，强制复位', `已等待 ${elapsed}ms`);
+      // cancelling resets the frame assembler too
       history.cancel();
-      host.resetAssembler();
     }
     if (history?.graceType !== undefined) {
       this._historyBusy = true;
