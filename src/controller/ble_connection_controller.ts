@@ -45,7 +45,9 @@ const historyWriteTimeoutMs = 3_000;
  * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
  * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy, the
  * ticks of polling and the watchdog, and the realtime stream that holds the frame assembler sit in
- * their own modules). Publishes the connection state and the reading.
+ * their own modules). Publishes the connection state and the reading; only this controller writes
+ * them: the watchdog and the reconnect policy report what they saw, and the controller sets the
+ * flags that follow.
  */
 export class BleConnectionController {
   private readonly _isConnected = new Rx(false);
@@ -93,18 +95,17 @@ export class BleConnectionController {
         disconnectCount: () => this._disconnects,
         autoReconnect: () => this.autoReconnect(),
         connectDevice: (device, name, timeout) => this.connectDevice(device, name, timeout),
-        markConnecting: () => (this._isConnecting.value = true),
+        scanStarting: () => this._onScanStarting(),
       },
       _stack,
     );
     this._watchdog = new BleLinkWatchdog({
       isConnected: () => this._isConnected.value,
-      isOnline: () => this._isOnline.value,
       isLinkReady: () => this._service.isReady,
       history: () => this._history,
       requestRealtime: () => void this.requestRealtime(false),
       linkLost: () => void this._handleUnexpectedDisconnect(),
-      markOffline: () => (this._isOnline.value = false),
+      silent: () => this._onSilence(),
     });
   }
 
@@ -368,6 +369,11 @@ export class BleConnectionController {
     return device.remoteId;
   }
 
+  /** The reconnect's direct connect failed and ended the connect; the scan for the monitor starts. */
+  private _onScanStarting(): void {
+    this._isConnecting.value = true;
+  }
+
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
       const rssi = await timeLimited(this._stack.readRssi(device), rssiLimitMs, 'readRssi');
@@ -472,6 +478,15 @@ export class BleConnectionController {
 
   private _onHistoryFrame(frame: Uint8Array): void {
     this._historyChannel.handleFrame(frame);
+  }
+
+  /** The watchdog's verdict, on every tick of a silence longer than 10 s. */
+  private _onSilence(): void {
+    if (this._isOnline.value) {
+      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
+      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
+    }
+    this._isOnline.value = false;
   }
 
   private _onRealtimeFrame(frame: Uint8Array): void {

@@ -18,7 +18,6 @@ export interface HistoryTraffic {
 /** What polling and the watchdog need of the connection controller. */
 export interface LinkWatchdogHost {
   isConnected(): boolean;
-  isOnline(): boolean;
   /** the GATT link's own ready flag */
   isLinkReady(): boolean;
   /** undefined until the first history read */
@@ -26,7 +25,8 @@ export interface LinkWatchdogHost {
   requestRealtime(): void;
   /** the link died without an event */
   linkLost(): void;
-  markOffline(): void;
+  /** no frame for more than 10 s: told on every tick while the silence lasts */
+  silent(): void;
 }
 
 /**
@@ -116,10 +116,6 @@ export class BleLinkWatchdog {
       host.requestRealtime();
     }
     if (Date.now() - this._lastDataAt <= offlineAfterMs) return;
-    if (host.isOnline()) {
-      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
-      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
-    }
-    host.markOffline();
+    host.silent();
   }
 }
