@@ -137,7 +137,8 @@ export class DeviceSnapshotController {
     const bleId = this._connection.remoteId.value;
     const frameId = bleId !== '' ? bleId : this._selectedId;
     const shown = this._selectedId;
-    if (frameId === '' || (shown !== '' && !DeviceId.sameDeviceId(shown, frameId))) return;
+    if (frameId === '' || (shown !== '' && shown !== frameId && !DeviceId.sameDeviceId(shown, frameId)))
+      return;
     // saved under the id the monitor is shown by, which the registry may spell another way
     const id = shown !== '' ? shown : frameId;
     this._selectedId = id;

@@ -1,4 +1,4 @@
-import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
+import { Kt930FrameAssembler, type FrameKind } from '../data/kt930_frame_assembler';
 import type { HistoryAssembler } from './history_channel';
 
 /** Where each frame of the monitor's stream goes. */
@@ -20,14 +20,16 @@ export class RealtimeStream implements HistoryAssembler {
   /** One notification of the GATT link. */
   add(bytes: ArrayLike<number>): void {
     // the routes run after the whole chunk is cut: they may reset or switch the assembler
-    const frames = this._assembler.assemble(bytes);
+    // per call: a route may bring the next notification in before this loop ends
+    const kinds: FrameKind[] = [];
+    const frames = this._assembler.add(bytes, kinds);
     let hadHistory = false;
-    for (const frame of frames) {
-      if (frame.kind === 'history') {
+    for (let i = 0; i < frames.length; i++) {
+      if (kinds[i] === 'history') {
         hadHistory = true;
-        this._routes.historyFrame(frame.bytes);
+        this._routes.historyFrame(frames[i]!);
       } else {
-        this._routes.realtimeFrame(frame.bytes);
+        this._routes.realtimeFrame(frames[i]!);
       }
     }
     // whatever trails a history response in the buffer is stale by now

@@ -190,11 +190,6 @@ class ByteBuffer {
 /** What the assembler cut a frame as: a 100-byte realtime frame or a requested history response. */
 export type FrameKind = 'realtime' | 'history';
 
-export interface AssembledFrame {
-  readonly kind: FrameKind;
-  readonly bytes: Uint8Array;
-}
-
 /**
  * Cuts whole frames out of the monitor's notification stream. Realtime frames have no header,
  * length or checksum, so their starts are found by field ranges and by similarity to the previous
@@ -234,19 +229,15 @@ export class Kt930FrameAssembler {
     return this._strictMode;
   }
 
-  /** Feeds one notification; returns the frames completed by it, oldest first. Never throws. */
-  add(chunk: ArrayLike<number>): Uint8Array[] {
+  /**
+   * Feeds one notification; returns the frames completed by it, oldest first. Never throws.
+   * `kinds`, when given, gets the kind each frame was cut as, in the same order, so that no one
+   * has to guess it again.
+   */
+  add(chunk: ArrayLike<number>, kinds?: FrameKind[]): Uint8Array[] {
     const frames: Uint8Array[] = [];
-    this._add(chunk, frames, undefined);
-    return frames;
-  }
-
-  /** As `add`, each frame with the kind it was cut as, so that no one has to guess it again. */
-  assemble(chunk: ArrayLike<number>): AssembledFrame[] {
-    const frames: Uint8Array[] = [];
-    const kinds: FrameKind[] = [];
     this._add(chunk, frames, kinds);
-    return frames.map((bytes, i) => ({ kind: kinds[i]!, bytes }));
+    return frames;
   }
 
   private _add(chunk: ArrayLike<number>, frames: Uint8Array[], kinds: FrameKind[] | undefined): void {
