@@ -1,6 +1,7 @@
 import { Broadcast } from '../common/broadcast';
 import { debugPrint, isTracing } from '../common/debug_print';
 import type { Disposer } from '../common/rx';
+import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { BleConnectionState } from '../platform/ble/ble_connection_state';
 import type { BleDevice } from '../platform/ble/ble_device';
@@ -39,6 +40,7 @@ export class BleService {
   private _valueSub: Disposer | undefined;
   private _stateSub: Disposer | undefined;
   private readonly _dataStream = new Broadcast<Uint8Array>();
+  private readonly _echoStream = new Broadcast<Uint8Array>();
   private readonly _disconnectStream = new Broadcast<void>();
   private _isReady = false;
   private _lastWriteEchoed = false;
@@ -224,9 +226,7 @@ export class BleService {
     this._lastWriteEchoed = false;
     const value = Uint8Array.from(frame);
     const echo = new EchoWait();
-    // the device's echo is a notification with exactly the frame's bytes; which notifications are
-    // echoes at all is the frame assembler's call, not the link's
-    const echoSub = this._dataStream.listen((bytes) => {
+    const echoSub = this._echoStream.listen((bytes) => {
       if (BleService._sameBytes(bytes, value)) echo.complete();
     });
     try {
@@ -276,19 +276,22 @@ export class BleService {
     }
   }
 
-  /** Closes both sources and cancels both subscriptions; called once, at the end. */
+  /** Closes the three sources and cancels both subscriptions; called once, at the end. */
   dispose(): void {
     this._stateSub?.();
     this._stateSub = undefined;
     this._valueSub?.();
     this._valueSub = undefined;
     this._dataStream.close();
+    this._echoStream.close();
     this._disconnectStream.close();
   }
 
   private _onNotification(value: Uint8Array): void {
     if (value.length === 0) return;
     if (isTracing()) trace(`5.收到通知: ${value.length} bytes → ${BleService._listText(value)}`);
+    // writeSettings waits on echoes alone; the data path still carries them and the assembler drops them
+    if (Kt930FrameAssembler.looksLikeCommandEcho(value)) this._echoStream.add(Uint8Array.from(value));
     this._dataStream.add(value);
   }
 
