@@ -424,7 +424,7 @@ describe('the same screens in French', () => {
     await page.getByTestId('settings-language').click();
     await dialog(page).getByRole('radio', { name: 'Français', exact: true }).click();
     await noDialog(page);
-    expect(await page.getByTestId('settings-language').textContent()).toContain('Français');
+    await expect.poll(() => page.getByTestId('settings-language').textContent()).toContain('Français');
 
     await page.getByRole('button', { name: fr('设备信息') }).click();
     await has(page, ['设备信息', '设备名称', 'MAC地址', '型号', '信号强度']);
