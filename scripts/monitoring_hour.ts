@@ -28,7 +28,7 @@ import type { AlarmAudioContext } from '../src/platform/audio/alarm_audio_contex
 import type { AudioPlayer, AudioReleaseMode } from '../src/platform/audio/audio_player';
 import { MissingPluginError } from '../src/platform/channel/missing_plugin_error';
 import { MemoryKeyValueStore } from '../src/platform/kv/memory_key_value_store';
-import { ManualAppLifecycleEvents } from '../src/platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../src/test_support/manual_app_lifecycle_events';
 import { betterSqliteEngine } from '../src/platform/sql/node/better_sqlite_engine';
 import { AlarmHaptics } from '../src/services/alarm_haptics';
 import { AlarmNotifier } from '../src/services/alarm_notifier';
@@ -37,6 +37,7 @@ import { SimulatedBleStack } from '../src/simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../src/simulator/simulated_monitor';
 import { SimulatedPermissions } from '../src/simulator/simulated_permissions';
 import { VirtualClock } from './support/virtual_clock';
+import { unbindAppLifecycle } from '../src/test_support/process_resets';
 
 export const monitoringTables = [
   'device_sample',
@@ -169,7 +170,7 @@ export async function runMonitoringHour(options: MonitoringRunOptions): Promise<
   await options.advance(1_000);
   await db.close();
   registry.reset();
-  appLifecycle.unbind();
+  unbindAppLifecycle();
   return {
     databasePath,
     alarmsRung: player.plays,

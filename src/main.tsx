@@ -41,8 +41,6 @@ import { AppDatabase } from './data/database/app_database';
 import { DeviceSampleRepository } from './data/database/device_sample_repository';
 import { DeviceSnapshotRepository } from './data/database/device_snapshot_repository';
 import { HistoryEventRepository } from './data/database/history_event_repository';
-import { databaseDebug, type DatabaseDebug } from './demo/database_debug';
-import { exportDebug, type ExportDebug } from './demo/export_debug';
 import { prepareCapturePlan } from './demo/prepare_capture_plan';
 import { registerServiceWorker } from './platform/pwa/register_service_worker';
 import { PreferencesKeyValueStore } from './platform/kv/preferences_key_value_store';
@@ -51,13 +49,6 @@ import { splashRouteName } from './App';
 import { ConfirmDialogPort } from './utils/confirm_dialog_port';
 import { ExportFiles } from './utils/export_files';
 import { ToastPort } from './utils/toast_port';
-
-declare global {
-  interface Window {
-    /** Control object for the browser tests, present in demo builds. */
-    kt930Debug?: { database: DatabaseDebug; exports: ExportDebug; ready: Promise<void> };
-  }
-}
 
 const database = AppDatabase.shared;
 database.useEngine(appSqliteEngine);
@@ -72,7 +63,7 @@ async function main(): Promise<void> {
   // 2. the key-value store
   await storage.use(new PreferencesKeyValueStore());
   // 3. the capture plan (which radio: simulated monitor or the phone's BLE)
-  await prepareCapturePlan();
+  if ((await prepareCapturePlan()) === 'sim') void installDebugHooks();
   // 4. traces go nowhere from here on
   setDebugSink(silentSink);
   // 5. the BLE stack's own logging: the plugin logs nothing of its own on the web or here
@@ -137,7 +128,14 @@ const started = main();
 void started.then(() =>
   Promise.all([preloadPages(), registerServiceWorker(), ExportFiles.current.removeInterrupted()]),
 );
-// demo mode is the default; a build with VITE_KT930_DEMO=0 leaves the control object out
-if (import.meta.env.VITE_KT930_DEMO !== '0') {
-  window.kt930Debug = { database: databaseDebug(database), exports: exportDebug(), ready: started };
+
+/**
+ * The browser tests' control object (it can write made-up samples): only with the simulated
+ * monitor, from a chunk that a start with a real monitor never loads. Called from within `main`
+ * after its first await, when `started` is set. A build with VITE_KT930_DEMO=0 leaves it out.
+ */
+async function installDebugHooks(): Promise<void> {
+  if (import.meta.env.VITE_KT930_DEMO === '0') return;
+  const hooks = await import('./demo/debug_hooks');
+  hooks.installDebugHooks(started);
 }

@@ -1,7 +1,7 @@
 import { hostname } from 'node:os';
 
 /** Where the bridge's monitors come from: the radio through BlueZ, or simulated monitors. */
-export type BridgeMonitorMode = 'ble' | 'sim';
+type BridgeMonitorMode = 'ble' | 'sim';
 
 /** The bridge's settings, from a JSON file and command-line flags (flags win). */
 export interface BridgeConfig {
@@ -97,7 +97,7 @@ const flagNames: ReadonlyMap<string, SettingName> = new Map(
 
 const isSettingName = (key: string): key is SettingName => Object.hasOwn(settingKinds, key);
 
-export const passwordEnvironmentVariable = 'KT930_MQTT_PASSWORD';
+const passwordEnvironmentVariable = 'KT930_MQTT_PASSWORD';
 
 /** A one-shot run instead of the bridge: a monitor's settings saved to or restored from a file. */
 export interface SettingsTransferRequest {
@@ -204,7 +204,7 @@ function textOf(name: SettingName, value: SettingValue | undefined): string | un
 }
 
 /** The host's name as a bridge id: its first label, when that is one topic level. */
-export function bridgeIdOfHost(host: string): string | undefined {
+function bridgeIdOfHost(host: string): string | undefined {
   const label = host.split('.')[0]?.trim() ?? '';
   return /^[A-Za-z0-9_-]+$/.test(label) ? label : undefined;
 }

@@ -16,7 +16,7 @@ import { Kt930Bridge, type BridgeRadio } from './kt930_bridge';
 import { runSettingsTransfer } from './settings_transfer_run';
 
 /** Exit code for a configuration the bridge cannot run with (a service manager need not retry). */
-export const configErrorExitCode = 2;
+const configErrorExitCode = 2;
 
 function bridgeVersion(): string {
   try {
@@ -30,13 +30,13 @@ function bridgeVersion(): string {
 }
 
 /** What the command line asks for: the bridge, or a one-shot settings run with its configuration. */
-export interface BridgeRun {
+interface BridgeRun {
   readonly config: BridgeConfig;
   readonly settingsTransfer: SettingsTransferRequest | undefined;
 }
 
 /** Reads flags and the config file; a bad configuration is reported as one line. */
-export function loadBridgeConfig(
+function loadBridgeConfig(
   argv: readonly string[],
   env: Readonly<Record<string, string | undefined>>,
 ): BridgeRun | 'help' {
@@ -60,7 +60,7 @@ export function loadBridgeConfig(
 }
 
 /** Simulated monitors for demos and tests: the given ids, or the demo pair. */
-export function simulatedStackFor(config: BridgeConfig): SimulatedBleStack {
+function simulatedStackFor(config: BridgeConfig): SimulatedBleStack {
   if (config.monitorIds.length === 0) return SimulatedBleStack.demo();
   return new SimulatedBleStack(
     config.monitorIds.map(

@@ -32,7 +32,7 @@ export const alarmEntityKeys: ReadonlyMap<AlertKind, { key: string; name: string
 export const releasedLinkState = 'released';
 
 /** Values republished every period expire after this many periods without one. */
-export const expirePeriods = 3;
+const expirePeriods = 3;
 
 type Component = Record<string, unknown>;
 

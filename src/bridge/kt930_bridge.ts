@@ -59,7 +59,7 @@ export class BridgeDatabaseError extends Error {
 }
 
 /** How long to wait between scans while looking for the first monitor. */
-export const firstMonitorRescanMs = 30_000;
+const firstMonitorRescanMs = 30_000;
 
 /**
  * The bridge: the app's core (connection controller, sample store, events, alerts) run for one

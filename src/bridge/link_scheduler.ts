@@ -23,10 +23,6 @@ export class LinkScheduler {
   ) {}
 
   /** A connect is under way. */
-  get isBusy(): boolean {
-    return this._busy;
-  }
-
   start(): void {
     this._timer ??= setInterval(() => void this.step(), LinkScheduler.checkMs);
     void this.step();

@@ -33,7 +33,7 @@ import { commandOutcomeText, type CommandOutcome } from './command_outcome';
 import { buildDiscoveryPayload, releasedLinkState } from './ha_discovery';
 
 /** Where a monitor's messages go: the broker connection, or nowhere while it is away. */
-export interface BridgePublisher {
+interface BridgePublisher {
   publish(topic: string, payload: string, retain?: boolean, qos?: 0 | 1): boolean;
 }
 
@@ -63,13 +63,13 @@ export interface MonitorBridgeOptions {
 }
 
 /** How long the release button leaves the monitor to a phone. */
-export const releaseMs = 15 * 60_000;
+const releaseMs = 15 * 60_000;
 
 /** Commands waiting per monitor beyond the one running: one for each setting. */
-export const maxWaitingCommands = 8;
+const maxWaitingCommands = 8;
 
 /** A monitor is shown unavailable when its last reading is older than this many publish periods. */
-export const staleAfterPeriods = 2;
+const staleAfterPeriods = 2;
 
 /**
  * One monitor on the bridge: its own connection controller with the monitoring controllers on
@@ -126,10 +126,6 @@ export class MonitorBridge {
   /** Not connected, not connecting, and not left to a phone. */
   get wantsLink(): boolean {
     return !this.isReleased && !this.connection.isConnected.value && !this.connection.isConnecting.value;
-  }
-
-  get energyTotals(): EnergyIntegrator['totals'] {
-    return this._integrator.totals;
   }
 
   async start(): Promise<void> {

@@ -17,10 +17,6 @@ export class RadioWatchdog {
 
   constructor(private readonly _act: (step: RadioEscalation) => void) {}
 
-  get level(): number {
-    return this._level;
-  }
-
   /** A GATT or adapter call timed out. */
   noteUnanswered(): void {
     const now = Date.now();

@@ -22,7 +22,7 @@ import type { BridgeConfig, SettingsTransferRequest } from './bridge_config';
 import { BridgePermissions } from './bridge_permissions';
 
 /** How long a one-shot run waits for the monitor's connection and its first reading. */
-export const settingsTransferConnectMs = 60_000;
+const settingsTransferConnectMs = 60_000;
 
 export interface SettingsTransferDependencies {
   readonly stack: BleStack;

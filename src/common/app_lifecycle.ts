@@ -7,16 +7,11 @@ import { StateError } from './state_error';
  * before the controllers start; registering an observer before that fails, so a controller
  * can tell that its lifecycle-triggered work will not run.
  */
-export class AppLifecycle {
+class AppLifecycle {
   private _events: AppLifecycleEvents | undefined;
 
   bind(events: AppLifecycleEvents): void {
     this._events = events;
-  }
-
-  /** Tests and a fresh start only. */
-  unbind(): void {
-    this._events = undefined;
   }
 
   get isBound(): boolean {

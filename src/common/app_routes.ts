@@ -20,8 +20,6 @@ export const AppRoutes = {
   deviceDetail: '/device-detail',
 } as const;
 
-export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
-
 /** Argument keys the setup flow passes from screen to screen. */
 export const SetupArguments = {
   /** the BLE stack's handle of the chosen monitor */

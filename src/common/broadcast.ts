@@ -28,12 +28,4 @@ export class Broadcast<T> {
     this._closed = true;
     this._listeners = [];
   }
-
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
 }

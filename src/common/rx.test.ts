@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { debounce, once, Rx, setRxErrorHandler } from './rx';
+import { describe, expect, it } from 'vitest';
+import { setListenerErrorHandler } from './notify_all';
+import { Rx } from './rx';
 
 describe('Rx', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('notifies synchronously, in subscription order, only on change', () => {
     const rx = new Rx(1);
     const calls: string[] = [];
@@ -32,7 +31,7 @@ describe('Rx', () => {
 
   it('reports a throwing observer and still runs the others and the writer', () => {
     const errors: unknown[] = [];
-    setRxErrorHandler((error) => errors.push(error));
+    setListenerErrorHandler((error) => errors.push(error));
     try {
       const rx = new Rx(0);
       const seen: number[] = [];
@@ -46,34 +45,7 @@ describe('Rx', () => {
       expect(errors.map(String)).toEqual(['Error: boom', 'Error: boom']);
       expect(rx.value).toBe(1);
     } finally {
-      setRxErrorHandler(undefined);
+      setListenerErrorHandler(undefined);
     }
-  });
-
-  it('once fires a single time', () => {
-    const rx = new Rx(0);
-    const fn = vi.fn();
-    once(rx, fn);
-    rx.value = 1;
-    rx.value = 2;
-    expect(fn).toHaveBeenCalledExactlyOnceWith(1);
-  });
-
-  it('debounce waits for quiet', () => {
-    vi.useFakeTimers();
-    const rx = new Rx(0);
-    const fn = vi.fn();
-    const stop = debounce(rx, fn, 300);
-    rx.value = 1;
-    vi.advanceTimersByTime(200);
-    rx.value = 2;
-    vi.advanceTimersByTime(299);
-    expect(fn).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(fn).toHaveBeenCalledExactlyOnceWith(2);
-    rx.value = 3;
-    stop();
-    vi.advanceTimersByTime(1000);
-    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

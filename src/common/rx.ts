@@ -1,21 +1,16 @@
-import { notifyEach, setListenerErrorHandler, type ListenerErrorHandler } from './notify_all';
+import { notifyEach } from './notify_all';
 
 /** Stops a subscription or a worker. */
 export type Disposer = () => void;
 
 export type RxListener<T> = (value: T) => void;
 
-/** Where an observer's exception goes; it never reaches the writer or the other observers. */
-export type RxErrorHandler = ListenerErrorHandler;
-
-/** The same report as every other fan-out of the app (`notifyAll`, `notifyEach`). */
-export const setRxErrorHandler: (handler: RxErrorHandler | undefined) => void = setListenerErrorHandler;
-
 /**
  * An observable value. Observers run synchronously, in subscription order, and only when the
  * value changes (Object.is) or `refresh()` is called. Ordering matters: a controller publishes a
  * reading before it flips its online flag, and observers rely on seeing them in that order.
- * An observer that throws is reported and skipped.
+ * An observer that throws is reported as every other fan-out of the app reports one
+ * (`setListenerErrorHandler`) and skipped.
  */
 export class Rx<T> {
   private _value: T;
@@ -54,45 +49,10 @@ export class Rx<T> {
     return this._version;
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.length > 0;
-  }
-
   private _notify(): void {
     this._version++;
     // a faulty observer must not stop the writer either: a reading is published before the online
     // flag flips, and a throw there would keep the app offline
     notifyEach(this._listeners, this._value);
   }
-}
-
-/** Runs `callback` on every change of `rx`; returns the disposer of the worker. */
-export function ever<T>(rx: Rx<T>, callback: RxListener<T>): Disposer {
-  return rx.subscribe(callback);
-}
-
-/** Runs `callback` on the first change of `rx` only. */
-export function once<T>(rx: Rx<T>, callback: RxListener<T>): Disposer {
-  const dispose = rx.subscribe((value) => {
-    dispose();
-    callback(value);
-  });
-  return dispose;
-}
-
-/** Runs `callback` once `rx` has stayed unchanged for `delayMs` after a change. */
-export function debounce<T>(rx: Rx<T>, callback: RxListener<T>, delayMs: number): Disposer {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const unsubscribe = rx.subscribe((value) => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = undefined;
-      callback(value);
-    }, delayMs);
-  });
-  return () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    unsubscribe();
-  };
 }

@@ -16,10 +16,6 @@ export class AppStorage {
     this._backend = backend;
   }
 
-  get backend(): KeyValueStore {
-    return this._backend;
-  }
-
   read(key: string): unknown {
     return this._backend.read(key);
   }
@@ -34,13 +30,6 @@ export class AppStorage {
   readString(key: string, fallback?: string): string | undefined {
     const value = this._backend.read(key);
     return typeof value === 'string' ? value : fallback;
-  }
-
-  readInt(key: string, fallback: number): number;
-  readInt(key: string, fallback?: undefined): number | undefined;
-  readInt(key: string, fallback?: number): number | undefined {
-    const value = this._backend.read(key);
-    return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
   }
 
   write(key: string, value: StoredValue): Promise<void> {

@@ -5,7 +5,7 @@ import { AppStorage } from '../common/storage';
 import { ActiveAlert } from '../models/active_alert';
 import { AlertKind } from '../models/alert_kind';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import type {
   AlertNotification,

@@ -9,7 +9,7 @@ import { HistoryType } from '../models/history_type';
 import { appLifecycle } from '../common/app_lifecycle';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
@@ -18,6 +18,7 @@ import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
 import { ToastPort } from '../utils/toast_port';
 import { BleConnectionController } from './ble_connection_controller';
 import { BleScanController } from './ble_scan_controller';
+import { clearAppLog, unbindAppLifecycle } from '../test_support/process_resets';
 
 class RecordingToasts extends ToastPort {
   readonly shown: string[] = [];
@@ -55,7 +56,7 @@ const run = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 beforeEach(async () => {
   vi.useFakeTimers();
   registry.reset();
-  AppLogger.instance.clear();
+  clearAppLog();
   await storage.use(new MemoryKeyValueStore());
   traces = [];
   setDebugSink((line) => traces.push(line));
@@ -363,7 +364,7 @@ describe('losing the link', () => {
       controller = registry.put(BleConnectionController, new BleConnectionController(stack));
       controller.onInit();
     });
-    afterEach(() => appLifecycle.unbind());
+    afterEach(() => unbindAppLifecycle());
 
     const missed = () => traces.filter((t) => t.startsWith('[BLE-CONN] 未扫描到目标设备')).length;
 

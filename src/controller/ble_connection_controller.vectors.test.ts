@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { registry } from '../common/registry';
-import { setRxErrorHandler } from '../common/rx';
+import { setListenerErrorHandler } from '../common/notify_all';
 import { storage } from '../common/storage';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { ConnectionPhase } from '../models/connection_phase';
@@ -20,6 +20,7 @@ import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
 import { ToastPort } from '../utils/toast_port';
 import { BleConnectionController } from './ble_connection_controller';
 import { BleScanController } from './ble_scan_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 /** The simulated radio, recording what the controller asks of it. */
 class ProbeStack extends SimulatedBleStack {
@@ -124,7 +125,7 @@ function phases(): string[] {
 beforeEach(async () => {
   vi.useFakeTimers();
   registry.reset();
-  AppLogger.instance.clear();
+  clearAppLog();
   await storage.use(new MemoryKeyValueStore());
   traces = [];
   setDebugSink((line) => traces.push(line));
@@ -545,7 +546,7 @@ describe('watchdog and observers', () => {
 
   it('goes live even when an observer of the reading throws', async () => {
     const failures: unknown[] = [];
-    setRxErrorHandler((error) => failures.push(error));
+    setListenerErrorHandler((error) => failures.push(error));
     try {
       controller.data.subscribe(() => {
         throw new Error('observer bug');
@@ -556,7 +557,7 @@ describe('watchdog and observers', () => {
       expect(failures.length).toBeGreaterThan(0);
       expect(entries('实时帧解析失败')).toEqual([]);
     } finally {
-      setRxErrorHandler(undefined);
+      setListenerErrorHandler(undefined);
     }
   });
 

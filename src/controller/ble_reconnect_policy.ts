@@ -12,7 +12,7 @@ import { BleScanController } from './ble_scan_controller';
 
 const reconnectDelayMs = 1_000;
 /** Further tries while the app is in front and the monitor stays away; the last one repeats. */
-export const retryDelaysMs: readonly number[] = [10_000, 30_000, 60_000, 120_000];
+const retryDelaysMs: readonly number[] = [10_000, 30_000, 60_000, 120_000];
 const directConnectTimeoutMs = 5_000;
 const systemListLimitMs = 5_000;
 

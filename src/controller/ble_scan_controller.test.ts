@@ -8,6 +8,7 @@ import { SimulatedPermissions } from '../simulator/simulated_permissions';
 import { AppLogger } from '../utils/app_logger';
 import { captureTraces } from '../test_support/trace_capture';
 import { BleScanController } from './ble_scan_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 const traces = captureTraces();
 
@@ -221,7 +222,7 @@ describe('BleScanController waits that the platform never ends', () => {
   it.each(cases)(
     '$name ends at its limit, logged as a time-out',
     async ({ hang, run, limitMs, timeout, outcome }) => {
-      AppLogger.instance.clear();
+      clearAppLog();
       const parts = setup();
       hang(parts);
       let settled = false;

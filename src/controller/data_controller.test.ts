@@ -8,6 +8,7 @@ import { LogLevel } from '../utils/log_level';
 import { DataController } from './data_controller';
 import { StorageHealth } from './storage_health';
 import { monitorA, monitorB, startRig, type MonitoringRig } from '../test_support/monitoring_rig';
+import { clearAppLog } from '../test_support/process_resets';
 
 let rig: MonitoringRig;
 let data: DataController;
@@ -173,7 +174,7 @@ describe('a failing or missing sample store', () => {
     await start();
     const insertAll = rig.samples.insertAll.bind(rig.samples);
     const spy = vi.spyOn(rig.samples, 'insertAll').mockRejectedValue(new Error('database or disk is full'));
-    AppLogger.instance.clear();
+    clearAppLog();
     await rig.connect();
     await rig.run(60_000);
     const errors = AppLogger.instance.entries.filter((e) => e.message === '全量采样落库失败');

@@ -6,7 +6,7 @@ import { Rx } from '../common/rx';
 import type { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { LogLevel } from '../utils/log_level';
@@ -14,6 +14,7 @@ import type { BleConnectionController } from './ble_connection_controller';
 import { DeviceDataParser } from '../data/device_data_parser';
 import { realtimeSeries } from '../data/trend_series';
 import { DataController } from './data_controller';
+import { clearAppLog, unbindAppLifecycle } from '../test_support/process_resets';
 
 // The live chart reads the recorder's points: "time" in whole seconds, "voltage" and
 // "totalCurrent" as the reading has them, signed by the reading's direction.
@@ -62,7 +63,7 @@ describe('recording vectors', () => {
     vi.useFakeTimers();
     vi.setSystemTime(t0);
     registry.reset();
-    AppLogger.instance.clear();
+    clearAppLog();
     calls = [];
     traces = [];
     failing = {};
@@ -90,7 +91,7 @@ describe('recording vectors', () => {
 
   afterEach(async () => {
     await recorder.onClose();
-    appLifecycle.unbind();
+    unbindAppLifecycle();
     registry.reset();
     resetDebugSink();
     vi.useRealTimers();

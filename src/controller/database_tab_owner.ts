@@ -5,7 +5,7 @@ import { showLoginToast } from '../utils/toast';
 import { storageHealth, type DatabaseNotice, type StorageHealth } from './storage_health';
 
 /** How long a take-over waits for the other tab to close its database. */
-export const takeOverLimitMs = 8_000;
+const takeOverLimitMs = 8_000;
 
 /**
  * Opens the database for this tab: the file only while this tab holds the tab lock, so two tabs

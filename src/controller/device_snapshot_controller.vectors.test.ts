@@ -8,11 +8,12 @@ import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repos
 import { DeviceDataParser } from '../data/device_data_parser';
 import { DeviceInfo } from '../models/device_info';
 import { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from '../test_support/manual_app_lifecycle_events';
 import type { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
 import { AsyncBroadcast } from '../common/async_broadcast';
 import { DeviceSnapshotController } from './device_snapshot_controller';
+import { unbindAppLifecycle } from '../test_support/process_resets';
 
 // Vectors of the snapshot controller over a hand-driven connection and a recording store: the
 // save cadence, what is saved under which id, the ignored frames and the failure traces.
@@ -84,7 +85,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await controller.onClose();
-  appLifecycle.unbind();
+  unbindAppLifecycle();
   registry.reset();
   resetDebugSink();
   vi.useRealTimers();

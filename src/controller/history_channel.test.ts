@@ -5,6 +5,7 @@ import { HistoryType } from '../models/history_type';
 import { HistoryFailure } from '../models/history_failure';
 import { AppLogger } from '../utils/app_logger';
 import { HistoryChannel, type HistoryAssembler, type HistoryLink } from './history_channel';
+import { clearAppLog } from '../test_support/process_resets';
 
 /** A 782-byte history frame: 09, the code, then 390 little-endian points 100, 101, ... */
 function historyFrame(code: number): number[] {
@@ -55,7 +56,7 @@ const log = () => AppLogger.instance.entries.map((e) => [e.level.name, e.message
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   link = new FakeLink();
   assembler = new FakeAssembler();
   connected = true;

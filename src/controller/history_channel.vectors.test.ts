@@ -4,6 +4,7 @@ import type { HistoryResult } from '../models/history_result';
 import { HistoryType } from '../models/history_type';
 import { AppLogger } from '../utils/app_logger';
 import { HistoryChannel, type HistoryAssembler, type HistoryLink } from './history_channel';
+import { clearAppLog } from '../test_support/process_resets';
 
 /** Writes that the test settles by hand, one deferred answer per write. */
 class DeferredLink implements HistoryLink {
@@ -44,7 +45,7 @@ const logged = (message: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   link = new DeferredLink();
   results = [];
   resumes = 0;

@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { AppLogger } from '../utils/app_logger';
 import { LogLevel } from '../utils/log_level';
 import { LocaleController } from './locale_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 async function setUp(stored: Record<string, unknown>, phone: readonly string[], backend?: KeyValueStore) {
   const memory = new MemoryKeyValueStore(stored);
@@ -22,7 +23,7 @@ function tagOf(controller: LocaleController): string {
 }
 
 describe('LocaleController', () => {
-  afterEach(() => AppLogger.instance.clear());
+  afterEach(() => clearAppLog());
 
   it.each<[string, Record<string, unknown>, string[], string]>([
     ['a phone in Hong Kong', {}, ['zh-HK'], 'zh_TW'],

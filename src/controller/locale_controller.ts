@@ -9,7 +9,7 @@ import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 
 /** The preferences key of the chosen UI language. */
-export const languageStorageKey = PreferenceKeys.language;
+const languageStorageKey = PreferenceKeys.language;
 
 /** The phone's preferred languages as BCP 47 tags, most preferred first. */
 export type SystemLanguages = () => readonly string[];

@@ -3,7 +3,7 @@ import { storage, type AppStorage } from '../common/storage';
 import { readSettingsFile, settingsDocumentText, type SettingsDocument } from '../data/settings_document';
 
 /** How many automatic backups are kept per monitor. */
-export const settingsBackupLimit = 10;
+const settingsBackupLimit = 10;
 
 /**
  * The automatic settings backups, taken before a factory reset and before a restore: the last

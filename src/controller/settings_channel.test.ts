@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import { AppLogger } from '../utils/app_logger';
 import { SettingsChannel, type SettingsLink } from './settings_channel';
+import { clearAppLog } from '../test_support/process_resets';
 
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
@@ -25,7 +26,7 @@ let channel: SettingsChannel;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   link = new FakeLink();
   connected = true;
   polls = 0;

@@ -19,6 +19,7 @@ import { ExportStepLimits } from '../utils/export_step_limits';
 import { exportTestPlatform } from '../test_support/export_test_platform';
 import { DataController } from './data_controller';
 import { TrendExportController } from './trend_export_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -46,7 +47,7 @@ describe('TrendExportController', () => {
     vi.setSystemTime(now);
     translations.configure({ locale: new PlatformLocale('en', 'US') });
     await storage.use(new MemoryKeyValueStore());
-    AppLogger.instance.clear();
+    clearAppLog();
     scratch = scratchEngine();
     const database = new AppDatabase(scratch.engine);
     await database.open();

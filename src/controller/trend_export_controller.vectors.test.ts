@@ -10,6 +10,7 @@ import { SharePort, type ShareOutcome, type ShareRequest } from '../platform/sha
 import { AppLogger } from '../utils/app_logger';
 import { DataController } from './data_controller';
 import { TrendExportController } from './trend_export_controller';
+import { clearAppLog } from '../test_support/process_resets';
 
 // Fakes stand in for the store, the recorder, the folder and the share sheet, so that the
 // order of the calls and the exact log lines can be seen.
@@ -106,7 +107,7 @@ const logLines = () =>
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   registry.reset();
-  AppLogger.instance.clear();
+  clearAppLog();
   order = [];
   store = new FakeStore(rows, order);
   folder = new MemoryFolder();

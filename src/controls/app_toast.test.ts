@@ -11,7 +11,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  toastCenter.dismiss();
+  // the toast's own hide timer takes it down, so the next test starts without one
+  vi.runOnlyPendingTimers();
   translations.locale.value = undefined;
   vi.useRealTimers();
 });

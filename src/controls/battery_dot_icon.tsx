@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 /** An upright battery outline with its cap and a dot in the middle: the badge glyph of capacity. */
-export const BatteryDotPainter = memo(function BatteryDotPainter({ color }: { color: string }) {
+const BatteryDotPainter = memo(function BatteryDotPainter({ color }: { color: string }) {
   return (
     <>
       <rect x="9" y="2" width="6" height="3" rx="1" fill={color} />

@@ -4,7 +4,7 @@ import { AppColors } from '../res/theme';
 const lightGreen = '#8cf58a';
 
 /** The logo's drawing on a 120-unit design; the glow only for sizes above 24. */
-export const BrandMarkPainter = memo(function BrandMarkPainter({ glow }: { glow: boolean }) {
+const BrandMarkPainter = memo(function BrandMarkPainter({ glow }: { glow: boolean }) {
   const id = useId();
   const gradient = `${id}-gradient`;
   const blur = `${id}-blur`;

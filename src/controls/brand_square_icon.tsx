@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { AppColors } from '../res/theme';
 
 /** A green rounded square with a dark bar across its middle (24-unit design). */
-export const BrandSquarePainter = memo(function BrandSquarePainter() {
+const BrandSquarePainter = memo(function BrandSquarePainter() {
   return (
     <>
       <rect x="0" y="0" width="24" height="24" rx={24 * 0.26} fill={AppColors.stateGreen} />

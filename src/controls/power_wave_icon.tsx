@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 /** A thin zig-zag across the square ending in a dot: the badge glyph of power (24-unit design). */
-export const PowerWavePainter = memo(function PowerWavePainter({ color }: { color: string }) {
+const PowerWavePainter = memo(function PowerWavePainter({ color }: { color: string }) {
   return (
     <>
       <polyline

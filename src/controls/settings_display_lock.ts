@@ -1,5 +1,5 @@
 /** How long a parameter row keeps showing the value just entered. */
-export const displayLockMs = 5000;
+const displayLockMs = 5000;
 
 /**
  * Keeps an entered value on screen while the monitor applies it, since the reading still holds

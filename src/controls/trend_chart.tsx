@@ -37,7 +37,7 @@ export interface TrendChartProps {
 }
 
 /** The chart as text: its name, then the latest value, the minimum and the maximum. */
-export function trendChartSummary(name: string, points: readonly TrendPoint[], unit: string): string {
+function trendChartSummary(name: string, points: readonly TrendPoint[], unit: string): string {
   const latest = points.at(-1);
   if (latest === undefined) return name;
   let min = latest.value;

@@ -1,7 +1,7 @@
 /** Reserved width of the value axis, also the indent of the time-axis row. */
 export const valueAxisWidth = 58;
 /** How far from a point a touch may land and still pick it, CSS pixels. */
-export const touchSlop = 10;
+const touchSlop = 10;
 
 /** The five time-axis instants: start, end and the three quarters between, rounded to the ms. */
 export function timeAxisTicks(startMs: number, endMs: number): number[] {

@@ -1,6 +1,6 @@
 import { AlarmTonePattern } from './alarm_tone_pattern';
 
-export const sirenSampleRate = 44_100;
+const sirenSampleRate = 44_100;
 const baseFrequency = 700;
 const sweep = 800;
 const outputGain = 0.5;

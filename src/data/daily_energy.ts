@@ -42,7 +42,7 @@ export type EnergyGrouping = 'day' | 'week' | 'month';
 export const energyBucketMs = 15 * 60_000;
 
 /** Samples further apart than this mean the app was not recording in between. */
-export const energyGapMs = 60_000;
+const energyGapMs = 60_000;
 
 const zero: EnergyAmounts = { chargedWh: 0, dischargedWh: 0, chargedAh: 0, dischargedAh: 0 };
 

@@ -1,7 +1,7 @@
 import { exportFileName } from './sample_export';
 import type { EnergyPeriod } from './daily_energy';
 
-export const dailyEnergyCsvHeader =
+const dailyEnergyCsvHeader =
   'date,charged_wh,discharged_wh,net_wh,charged_ah,discharged_ah,soc_min,soc_max,estimated';
 
 // three decimals, as the monitor counts; a rounded -0 prints as 0

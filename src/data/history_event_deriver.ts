@@ -17,11 +17,6 @@ export class HistoryEventDeriver {
   private _candidate: BatteryRunState | undefined;
   private _candidateSince: Date | undefined;
 
-  /** The committed run state, or undefined before the first reading. */
-  get state(): BatteryRunState | undefined {
-    return this._state;
-  }
-
   derive(snapshot: HistoryFrameSnapshot, now: Date): HistoryEvent[] {
     const state = HistoryEventDeriver.runStateOf(snapshot);
     if (this._state === undefined) {

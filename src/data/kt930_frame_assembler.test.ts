@@ -6,6 +6,7 @@ import { LogChannel } from '../utils/log_channel';
 import { LogLevel } from '../utils/log_level';
 import { concat, dischargingFrame, hex, patch, toHex } from '../test_support/frame_fixtures';
 import { Kt930FrameAssembler } from './kt930_frame_assembler';
+import { clearAppLog } from '../test_support/process_resets';
 
 const A = dischargingFrame;
 const A2 = patch(A, { 1: 0x30 }); // 13.28 V: continues A
@@ -17,7 +18,7 @@ let traces: string[];
 beforeEach(() => {
   traces = [];
   setDebugSink((line) => traces.push(line));
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 afterEach(() => resetDebugSink());

@@ -22,7 +22,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const termsDocuments: LegalDocumentTable = deepFreeze({
+const termsDocuments: LegalDocumentTable = deepFreeze({
   zh_CN: zhCnTerms,
   zh_TW: zhTwTerms,
   en_US: enUsTerms,
@@ -33,7 +33,7 @@ export const termsDocuments: LegalDocumentTable = deepFreeze({
   fr_FR: frFrTerms,
 });
 
-export const privacyDocuments: LegalDocumentTable = deepFreeze({
+const privacyDocuments: LegalDocumentTable = deepFreeze({
   zh_CN: zhCnPrivacy,
   zh_TW: zhTwPrivacy,
   en_US: enUsPrivacy,

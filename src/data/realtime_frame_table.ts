@@ -161,7 +161,7 @@ export function decodeRawField(field: RealtimeField, raw: number): number {
 }
 
 /** The raw integer for a value: rounded, and clamped to what the field's bytes can hold. */
-export function encodeRawField(field: RealtimeField, value: number): number {
+function encodeRawField(field: RealtimeField, value: number): number {
   const raw = Math.round((value - field.offset) * field.divisor);
   const max = 256 ** field.bytes.length - 1;
   if (!(raw > 0)) return 0;

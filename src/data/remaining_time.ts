@@ -1,9 +1,9 @@
 import type { DeviceDataParser } from './device_data_parser';
 
 /** Below this current no estimate is made, A. */
-export const minimumEstimateCurrent = 0.05;
+const minimumEstimateCurrent = 0.05;
 /** Estimates above one year are discarded, hours. */
-export const maximumEstimateHours = 8760;
+const maximumEstimateHours = 8760;
 
 type CurrentOfReading = Pick<
   DeviceDataParser,
@@ -46,7 +46,7 @@ export function remainingTimeText(hours: number | undefined): string {
 }
 
 /** Hours from which the remaining time is shown as days and hours. */
-export const daysFormFromHours = 24;
+const daysFormFromHours = 24;
 
 /**
  * The remaining time as the screens show it: "--" for none, under a day hh:mm:ss, from a day on

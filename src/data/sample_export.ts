@@ -4,13 +4,13 @@ import { SampleCsvEncoder } from './sample_csv_encoder';
 import { SampleCsvFormat } from './sample_csv_format';
 
 /** One column of the CSV: its header and how a sample becomes its cell text. */
-export interface SampleExportColumn {
+interface SampleExportColumn {
   readonly header: string;
   readonly cell: (sample: DeviceSample) => string;
 }
 
 /** A sink of bytes; closing it flushes them and is safe to repeat. */
-export interface ExportSink {
+interface ExportSink {
   /** Resolves once the bytes are taken; the caller may then reuse the chunk. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
@@ -27,7 +27,7 @@ export interface SampleExportResult {
 }
 
 /** Decimal text, zero-filled on the left to at least two characters. */
-export function _two(n: number): string {
+function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
@@ -120,7 +120,7 @@ const _modelNumberCell = (s: DeviceSample) => int(s.modelNumber);
 const column = (header: string, cell: (s: DeviceSample) => string): SampleExportColumn => ({ header, cell });
 
 /** The 51 columns of the file, in order. Values are written as stored, without conversion. */
-export const sampleExportColumns: readonly SampleExportColumn[] = [
+const sampleExportColumns: readonly SampleExportColumn[] = [
   column('time', _timeCell),
   column('ts_ms', _tsCell),
   column('voltage_V', _voltageCell),

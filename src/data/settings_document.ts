@@ -14,10 +14,10 @@ export const settingsFileKeys: readonly SettingsFileKey[] = Object.freeze(
 /** A value in user units: a number with the setting's decimals, or a switch. */
 export type SettingsFileValue = number | boolean;
 
-export type SettingsFileValues = Readonly<Partial<Record<SettingsFileKey, SettingsFileValue>>>;
+type SettingsFileValues = Readonly<Partial<Record<SettingsFileKey, SettingsFileValue>>>;
 
-export const settingsFileFormat = 'kt930-settings';
-export const settingsFileVersion = 1;
+const settingsFileFormat = 'kt930-settings';
+const settingsFileVersion = 1;
 /** Far beyond a real file (about 1 kB); checked before anything is parsed. */
 export const settingsFileSizeLimit = 64 * 1024;
 
@@ -30,7 +30,7 @@ export interface SettingsDocument {
   readonly settings: SettingsFileValues;
 }
 
-export type SettingsFileProblemReason =
+type SettingsFileProblemReason =
   | 'tooLarge'
   | 'notJson'
   | 'unknownFormat'
@@ -55,7 +55,7 @@ export type SettingsFileReadResult =
 const isSwitch = (setting: DeviceSetting) => setting.max === undefined;
 
 /** The value of `key` in the reading, in user units with the setting's decimals. */
-export function settingValueOf(reading: Readonly<RealtimeValues>, key: SettingsFileKey): SettingsFileValue {
+function settingValueOf(reading: Readonly<RealtimeValues>, key: SettingsFileKey): SettingsFileValue {
   const setting: DeviceSetting = deviceSettingTable[key];
   const raw = reading[setting.field];
   if (isSwitch(setting)) return raw === 1;

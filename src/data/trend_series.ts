@@ -6,10 +6,8 @@ import type { TrendPoint } from './trend_point';
 export type ChartPointMap = Readonly<Record<string, unknown>>;
 
 export type RealtimeMetric = 'voltage' | 'current' | 'power';
-export const realtimeMetrics: readonly RealtimeMetric[] = ['voltage', 'current', 'power'];
 
 export type HistoryMetric = 'voltage' | 'soc';
-export const historyMetrics: readonly HistoryMetric[] = ['voltage', 'soc'];
 
 /** The unit of a realtime series: every value is multiplied by `scale`, `unit` is shown beside it. */
 export interface TrendUnit {

@@ -36,11 +36,6 @@ export class AlertKind {
     return AlertKind.values[clamped] ?? AlertKind.overVoltage;
   }
 
-  /** The kind of a status bit, or undefined for the bits no kind uses (4 and 5). */
-  static ofBit(bit: number): AlertKind | undefined {
-    return AlertKind.values.find((kind) => kind.bit === bit);
-  }
-
   toString(): string {
     return `AlertKind.${this.name}`;
   }

@@ -1,7 +1,7 @@
 import { AlertKind } from '../models/alert_kind';
 import type { MessageKey } from '../common/translations';
 
-export type AlertIcon = 'warning' | 'batteryAlert' | 'thermometer';
+type AlertIcon = 'warning' | 'batteryAlert' | 'thermometer';
 
 export interface AlertKindLook {
   /** catalogue key */

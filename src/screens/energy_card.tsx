@@ -25,7 +25,7 @@ const groupingLabels: readonly [EnergyGrouping, Parameters<typeof translateApp>[
 ];
 
 /** Energy in kWh with two decimals: a day of a camper battery is a few hundred Wh to a few kWh. */
-export function _kWh(wh: number): string {
+function _kWh(wh: number): string {
   const text = (wh / 1000).toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
@@ -36,7 +36,7 @@ function _signed(wh: number): string {
 }
 
 /** "12-14", "W51" or "2026-12": what a bar's period is called under the chart and in its read-out. */
-export function _keyLabel(key: string, grouping: EnergyGrouping): string {
+function _keyLabel(key: string, grouping: EnergyGrouping): string {
   return grouping === 'month' ? key : key.slice(5);
 }
 

@@ -25,7 +25,7 @@ export const makerName = 'Corvane';
 const lastUpdated = '2026-10-28';
 
 /** A legal document under its title, ending with the maker's contact details. */
-export function LegalDocumentView({ title, document }: { title: string; document: LegalDocument }) {
+function LegalDocumentView({ title, document }: { title: string; document: LegalDocument }) {
   return (
     <div className="app-page">
       <AppTopBar title={title} />

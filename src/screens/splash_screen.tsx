@@ -5,7 +5,7 @@ import { BrandMark } from '../controls/brand_mark';
 import './splash_screen.css';
 
 /** How long the splash stays before the tab frame replaces it. */
-export const splashDurationMs = 1_500;
+const splashDurationMs = 1_500;
 
 /** The first page: the logo fading in; after 1.5 s the whole stack becomes the tab frame. */
 export function SplashScreen() {

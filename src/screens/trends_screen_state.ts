@@ -45,7 +45,7 @@ export class _RealtimeWindow {
 }
 
 /** The history type of a selection: voltage or SOC over a day, a month or half a year. */
-export function historyTypeOf(metric: HistoryMetric, span: HistorySpan): HistoryType {
+function historyTypeOf(metric: HistoryMetric, span: HistorySpan): HistoryType {
   const byMetric = {
     voltage: [HistoryType.voltageDay, HistoryType.voltageMonth, HistoryType.voltageYear],
     soc: [HistoryType.socDay, HistoryType.socMonth, HistoryType.socYear],
@@ -161,10 +161,6 @@ export class _TrendsScreenState {
     /** asks the view to draw again */
     private readonly _redraw: () => void,
   ) {}
-
-  get mounted(): boolean {
-    return this._mounted;
-  }
 
   get selectedHistoryType(): HistoryType {
     return historyTypeOf(this._historyMetric, this._historySpan);

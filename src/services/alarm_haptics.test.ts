@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
 import { CountingHaptic, FakeAlarmChannel } from '../test_support/alarm_test_doubles';
+import { clearAppLog } from '../test_support/process_resets';
 
 let channel: FakeAlarmChannel;
 let haptic: CountingHaptic;
@@ -9,7 +10,7 @@ let haptics: AlarmHaptics;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   channel = new FakeAlarmChannel();
   haptic = new CountingHaptic();
   haptics = new AlarmHaptics(channel, haptic);

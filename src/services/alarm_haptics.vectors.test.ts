@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CountingHaptic, FakeAlarmChannel } from '../test_support/alarm_test_doubles';
 import { AppLogger } from '../utils/app_logger';
 import { AlarmHaptics } from './alarm_haptics';
+import { clearAppLog } from '../test_support/process_resets';
 
 const single = [
   0, 900, 100, 900, 100, 900, 100, 900, 100, 900, 100, 900, 100, 900, 100, 900, 100, 900, 100, 900,
@@ -13,14 +14,14 @@ let haptics: AlarmHaptics;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   channel = new FakeAlarmChannel();
   haptic = new CountingHaptic();
   haptics = new AlarmHaptics(channel, haptic);
 });
 afterEach(() => {
   vi.useRealTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 const log = () => AppLogger.instance.entries.map((e) => [e.level.name, e.channel.label, e.message, e.detail]);

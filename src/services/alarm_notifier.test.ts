@@ -6,6 +6,7 @@ import {
   type FakeAlarmChannel,
   type RecordingAudioPlayer,
 } from '../test_support/alarm_test_doubles';
+import { clearAppLog } from '../test_support/process_resets';
 
 const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
 let rig: AlarmNotifierRig;
@@ -15,7 +16,7 @@ let notifier: AlarmNotifier;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   rig = new AlarmNotifierRig(wav);
   ({ player, channel, notifier } = rig);
 });

@@ -6,6 +6,7 @@ import {
 } from '../test_support/alarm_test_doubles';
 import { AppLogger } from '../utils/app_logger';
 import type { AlarmNotifier } from './alarm_notifier';
+import { clearAppLog } from '../test_support/process_resets';
 
 const wav = new Uint8Array([82, 73, 70, 70]);
 let rig: AlarmNotifierRig;
@@ -15,13 +16,13 @@ let notifier: AlarmNotifier;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
   rig = new AlarmNotifierRig(wav);
   ({ player, channel, notifier } = rig);
 });
 afterEach(() => {
   vi.useRealTimers();
-  AppLogger.instance.clear();
+  clearAppLog();
 });
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

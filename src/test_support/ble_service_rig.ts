@@ -4,14 +4,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { BleService } from '../services/ble_service';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor, type SimGattLayout } from '../simulator/simulated_monitor';
-import { AppLogger } from '../utils/app_logger';
 import { captureTraces } from './trace_capture';
+import { clearAppLog } from './process_resets';
 
 /** Fake timers and an empty diagnostic log for each test; the traces of each test. */
 export function bleServiceScope(): string[] {
   beforeEach(() => {
     vi.useFakeTimers();
-    AppLogger.instance.clear();
+    clearAppLog();
   });
   afterEach(() => vi.useRealTimers());
   return captureTraces();
@@ -55,7 +55,7 @@ export async function connectedService<S extends SimulatedBleStack>(
 ): Promise<BleServiceParts<S>> {
   await settle(parts.service.connect(parts.device, 10_000), ms);
   traces.length = 0;
-  AppLogger.instance.clear();
+  clearAppLog();
   return parts;
 }
 

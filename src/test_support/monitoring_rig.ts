@@ -11,16 +11,16 @@ import { AppDatabase } from '../data/database/app_database';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repository';
 import { HistoryEventRepository } from '../data/database/history_event_repository';
-import { ManualAppLifecycleEvents } from '../platform/lifecycle/manual_app_lifecycle_events';
+import { ManualAppLifecycleEvents } from './manual_app_lifecycle_events';
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { scratchEngine, type ScratchEngine } from './scratch_engine';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
-import { AppLogger } from '../utils/app_logger';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { BleScanController } from '../controller/ble_scan_controller';
+import { clearAppLog, unbindAppLifecycle } from './process_resets';
 
 export const monitorA = 'C4:93:00:00:00:0A';
 export const monitorB = 'C4:93:00:00:00:0B';
@@ -60,7 +60,7 @@ export async function startRig({ registerStores = true } = {}): Promise<Monitori
   vi.useFakeTimers();
   vi.setSystemTime(rigStart);
   registry.reset();
-  AppLogger.instance.clear();
+  clearAppLog();
   await storage.use(new MemoryKeyValueStore());
   const traces: string[] = [];
   setDebugSink((line) => traces.push(line));
@@ -154,7 +154,7 @@ export async function startRig({ registerStores = true } = {}): Promise<Monitori
       scanner.onClose();
       await vi.runOnlyPendingTimersAsync();
       registry.reset();
-      appLifecycle.unbind();
+      unbindAppLifecycle();
       await db.close();
       scratch.dispose();
       vi.useRealTimers();

@@ -37,10 +37,6 @@ export class AppLogger {
     }
   }
 
-  verbose(channel: LogChannel, message: string, detail?: string): void {
-    this.add(LogLevel.verbose, channel, message, detail);
-  }
-
   info(channel: LogChannel, message: string, detail?: string): void {
     this.add(LogLevel.info, channel, message, detail);
   }
@@ -66,11 +62,5 @@ export class AppLogger {
       if (entry.level.value >= LogLevel.warn.value) text += entry.format() + '\n';
     }
     return text;
-  }
-
-  /** Empties the log (tests only). */
-  clear(): void {
-    this._entries = [];
-    this._dropped = 0;
   }
 }

@@ -10,7 +10,7 @@ export interface OpenDialog {
 }
 
 /** Modal dialogs, stacked; the host shows each in a native `<dialog>`. */
-export class DialogCenter {
+class DialogCenter {
   private readonly _open = new Rx<readonly OpenDialog[]>([]);
   private _nextId = 1;
 

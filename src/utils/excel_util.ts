@@ -47,7 +47,7 @@ export function shortestText(x: number): string {
 }
 
 /** "2025年03月07日 09:05:02", the words translated into the current language. */
-export function workbookTimeText(seconds: number): string {
+function workbookTimeText(seconds: number): string {
   const t = new Date(seconds * 1000);
   return (
     `${String(t.getFullYear()).padStart(4, '0')}${translate('年')}${two(t.getMonth() + 1)}${translate('月')}` +

@@ -18,11 +18,7 @@ export class ExportStepLimits {
 }
 
 /** A file writer whose every call fails with a time-out after `ms`. */
-export function timeLimitedWriter(
-  writer: FileWriter,
-  what: string,
-  ms = ExportStepLimits.stepMs,
-): FileWriter {
+function timeLimitedWriter(writer: FileWriter, what: string, ms = ExportStepLimits.stepMs): FileWriter {
   return {
     write: (chunk) => timeLimited(writer.write(chunk), ms, `writing ${what}`),
     close: () => timeLimited(writer.close(), ms, `closing ${what}`),

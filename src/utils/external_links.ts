@@ -9,7 +9,7 @@ export const supportEmail: string = import.meta.env.VITE_KT930_SUPPORT_EMAIL ?? 
 const placeholderDomainPattern = /(^|\.)(example\.(com|net|org)|example)$/i;
 
 /** Whether `domain` is one of the reserved example domains or lies under one. */
-export function isPlaceholderDomain(domain: string): boolean {
+function isPlaceholderDomain(domain: string): boolean {
   return placeholderDomainPattern.test(domain.trim().replace(/\.$/, ''));
 }
 

@@ -6,19 +6,20 @@ import { AppLogger } from './app_logger';
 import { exportTestPlatform } from '../test_support/export_test_platform';
 import { LogChannel } from './log_channel';
 import { diagnosticLogFileName, exportDiagnosticLog } from './log_export';
+import { clearAppLog } from '../test_support/process_resets';
 
 describe('exportDiagnosticLog', () => {
   let platform: ReturnType<typeof exportTestPlatform>;
   beforeEach(() => {
     platform = exportTestPlatform();
     translations.configure({ locale: new PlatformLocale('en', 'US') });
-    AppLogger.instance.clear();
+    clearAppLog();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 5, 9, 15, 2));
   });
   afterEach(() => {
     vi.useRealTimers();
-    AppLogger.instance.clear();
+    clearAppLog();
     platform.dispose();
   });
 

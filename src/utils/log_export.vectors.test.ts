@@ -8,18 +8,19 @@ import { exportTestPlatform } from '../test_support/export_test_platform';
 import { AppLogger } from './app_logger';
 import { LogChannel } from './log_channel';
 import { exportDiagnosticLog } from './log_export';
+import { clearAppLog } from '../test_support/process_resets';
 
 describe('exportDiagnosticLog vectors', () => {
   let platform: ReturnType<typeof exportTestPlatform>;
   beforeEach(() => {
     platform = exportTestPlatform();
     translations.configure({ locale: new PlatformLocale('zh', 'CN') });
-    AppLogger.instance.clear();
+    clearAppLog();
     vi.useFakeTimers({ toFake: ['Date'] });
   });
   afterEach(() => {
     vi.useRealTimers();
-    AppLogger.instance.clear();
+    clearAppLog();
     platform.dispose();
   });
 

@@ -32,12 +32,6 @@ export class ToastCenter {
       if (this._current.value?.id === message.id) this._current.value = undefined;
     }, durationMs);
   }
-
-  dismiss(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
-    this._current.value = undefined;
-  }
 }
 
 export const toastCenter = new ToastCenter();

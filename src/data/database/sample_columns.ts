@@ -1,7 +1,7 @@
 import type { RealtimeValues } from '../realtime_frame_table';
 
 /** Storage type of a sample column. */
-export type SampleColumnType = 'REAL' | 'INTEGER';
+type SampleColumnType = 'REAL' | 'INTEGER';
 
 export interface SampleColumn {
   /** Column of device_sample. */

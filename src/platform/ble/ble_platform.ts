@@ -14,10 +14,6 @@ export class BlePlatform {
     BlePlatform._permissions = permissions;
   }
 
-  static get isChosen(): boolean {
-    return BlePlatform._stack !== undefined;
-  }
-
   static get stack(): BleStack {
     if (!BlePlatform._stack) throw new Error('no BLE stack chosen');
     return BlePlatform._stack;
@@ -26,11 +22,5 @@ export class BlePlatform {
   static get permissions(): PermissionsPort {
     if (!BlePlatform._permissions) throw new Error('no permissions port chosen');
     return BlePlatform._permissions;
-  }
-
-  /** Forgets the choice (tests only). */
-  static reset(): void {
-    BlePlatform._stack = undefined;
-    BlePlatform._permissions = undefined;
   }
 }

@@ -8,6 +8,7 @@ import { SimBleClient } from '../../test_support/sim_ble_client';
 import { AppLogger } from '../../utils/app_logger';
 import { MemoryKeyValueStore } from '../kv/memory_key_value_store';
 import { describeBleStackContract } from './ble_stack.contract';
+import { clearAppLog } from '../../test_support/process_resets';
 
 const env = vi.hoisted(() => ({ native: false }));
 const client = vi.hoisted(() => ({
@@ -306,7 +307,7 @@ describe("CapacitorBleStack under the app's traffic, over the plugin stand-in", 
 
   async function setUp(writeAckMs: number): Promise<void> {
     await storage.use(new MemoryKeyValueStore());
-    AppLogger.instance.clear();
+    clearAppLog();
     monitor = new SimulatedMonitor({ remoteId: 'C4:93:00:00:00:01', name: 'KT930-0001' });
     monitor.faults.ackPrefix = 'never';
     client = new SimBleClient(new SimulatedBleStack([monitor]), { writeAckMs });

@@ -65,7 +65,7 @@ export interface NodeBleAdapter {
 }
 
 /** A D-Bus call that BlueZ did not answer in time. */
-export class BlueZTimeoutError extends Error {
+class BlueZTimeoutError extends Error {
   override readonly name = 'BlueZTimeoutError';
 }
 

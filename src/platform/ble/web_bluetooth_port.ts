@@ -1,5 +1,5 @@
 /** A device as Web Bluetooth hands it out: the same object for the same device within a page. */
-export interface WebBluetoothDevice {
+interface WebBluetoothDevice {
   readonly id: string;
   readonly name?: string;
   readonly gatt?: {
@@ -9,7 +9,7 @@ export interface WebBluetoothDevice {
   };
 }
 
-export interface WebBluetoothRequestOptions {
+interface WebBluetoothRequestOptions {
   readonly filters?: readonly { readonly namePrefix: string }[];
   readonly acceptAllDevices?: boolean;
   readonly optionalServices?: readonly string[];

@@ -6,7 +6,7 @@ import type {
 } from './alert_notification_port';
 
 /** The message the service worker posts to the page when one of its notifications is tapped. */
-export const notificationTapMessage = 'kt930-notification-tap';
+const notificationTapMessage = 'kt930-notification-tap';
 
 const tagOf = (id: number) => `kt930-alert-${id}`;
 

@@ -22,7 +22,7 @@ function browserDownload(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export function browserShareHost(): WebShareHost {
+function browserShareHost(): WebShareHost {
   return {
     canShare: navigator.canShare?.bind(navigator),
     share: navigator.share?.bind(navigator),

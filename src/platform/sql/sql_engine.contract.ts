@@ -6,7 +6,7 @@ import type { SqlExecutor, SqlRow } from './sql_executor';
  * What every SqlEngine adapter must do, written without a test framework so the same cases run
  * under Vitest (better-sqlite3) and inside Chromium (WASM).
  */
-export interface SqlContractContext {
+interface SqlContractContext {
   readonly engine: SqlEngine;
   /** A path no other case uses, with no file behind it yet. */
   freshPath(): string;

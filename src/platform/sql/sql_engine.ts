@@ -4,7 +4,7 @@ import type { SqlExecutor } from './sql_executor';
 export const inMemoryDatabasePath = ':memory:';
 
 /** A schema step run while the database is opened. */
-export type VersionChangeStep = (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+type VersionChangeStep = (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
 
 /** Downgrade by deleting the file and creating it again (which runs `onCreate`). */
 export const recreateOnDowngrade = 'recreate';

@@ -4,7 +4,7 @@ import type { BatchOperation, ConflictAlgorithm, SqlValue } from './sql_executor
 const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /** Table and column names come from code; anything else is refused rather than quoted blindly. */
-export function quoteIdentifier(name: string): string {
+function quoteIdentifier(name: string): string {
   if (!identifierPattern.test(name)) throw new Error(`invalid SQL identifier: ${JSON.stringify(name)}`);
   return `"${name}"`;
 }

@@ -45,7 +45,7 @@ function escapeXml(text: string): string {
 }
 
 /** "A", "B", … "Z", "AA", …: the letters of a 0-based column index. */
-export function columnLetters(index: number): string {
+function columnLetters(index: number): string {
   let letters = '';
   for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
     letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
@@ -57,10 +57,7 @@ export function columnLetters(index: number): string {
  * The XML parts of a one-sheet workbook whose cells are all text, by their path in the package.
  * Texts go to the shared-string table, which every spreadsheet program reads.
  */
-export function workbookParts(
-  sheetName: string,
-  rows: readonly (readonly string[])[],
-): Record<string, string> {
+function workbookParts(sheetName: string, rows: readonly (readonly string[])[]): Record<string, string> {
   const shared = new Map<string, number>();
   let cellCount = 0;
   const sheetRows: string[] = [];

@@ -3,7 +3,7 @@ import { showAppDialog } from '../../utils/dialog_center';
 import './setup_flow.css';
 
 /** The battery types offered, shown untranslated. */
-export const batteryTypes = ['LiFePO4', 'NCM', 'Lead-Acid'] as const;
+const batteryTypes = ['LiFePO4', 'NCM', 'Lead-Acid'] as const;
 
 /** Asks for a battery type; resolves with the choice, or undefined when cancelled or dismissed. */
 export function showBatteryTypePicker(current: string): Promise<string | undefined> {

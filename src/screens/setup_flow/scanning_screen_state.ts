@@ -45,10 +45,6 @@ export class ScanningScreenState implements ScreenState {
     return this._notFoundMessage;
   }
 
-  get isShown(): boolean {
-    return !this._disposed;
-  }
-
   /** Permissions, Bluetooth, the scan; then the device list or the not-found view. Also the retry. */
   async startScan(): Promise<void> {
     if (this._disposed || this._busy) return;

@@ -11,7 +11,7 @@ import { unpackTable, type WorkerRequest, type WorkerResponse, type WorkerResult
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /** An error raised inside the worker, with its SQLite message. */
-export class WasmSqliteError extends Error {
+class WasmSqliteError extends Error {
   constructor(name: string, message: string) {
     super(message);
     this.name = name === 'Error' ? 'WasmSqliteError' : name;

@@ -1,8 +1,8 @@
-import type { Disposer } from '../../common/rx';
-import type { AppLifecycleEvents, AppLifecycleObserver } from './app_lifecycle_events';
-import type { AppLifecycleState } from './app_lifecycle_state';
+import type { Disposer } from '../common/rx';
+import type { AppLifecycleEvents, AppLifecycleObserver } from '../platform/lifecycle/app_lifecycle_events';
+import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 
-/** Lifecycle events raised by hand: the stand-in for tests and tools. */
+/** Lifecycle events raised by hand: the platform's stand-in for tests and tools. */
 export class ManualAppLifecycleEvents implements AppLifecycleEvents {
   private _observers: AppLifecycleObserver[] = [];
 
@@ -15,9 +15,5 @@ export class ManualAppLifecycleEvents implements AppLifecycleEvents {
 
   emit(state: AppLifecycleState): void {
     for (const observer of this._observers) observer(state);
-  }
-
-  get observerCount(): number {
-    return this._observers.length;
   }
 }
