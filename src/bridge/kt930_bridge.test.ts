@@ -280,6 +280,14 @@ describe('bridge and broker', () => {
     const values = Array.from({ length: 300 }, (_, i) => (14 + (i % 10) / 10).toFixed(1));
     for (const value of values) rig.listener.publish(topicOf(rig, idA, 'set/over_voltage_alarm'), value);
     rig.listener.publish(topicOf(rig, idA, 'set/low_capacity_alarm'), '25');
+    // let the broker deliver the whole flood before fake time moves, so how many wait does not
+    // depend on the machine's load
+    const heard = () =>
+      rig.listener.on(topicOf(rig, idA, 'set/over_voltage_alarm')).length +
+      rig.listener.on(topicOf(rig, idA, 'set/low_capacity_alarm')).length;
+    await until(() => heard() === 301, 'the broker delivered the flood');
+    let turns = 0;
+    await until(() => ++turns > 50, 'the bridge read the flood');
     const outcomeTopic = topicOf(rig, idA, 'outcome');
     for (let i = 0; i < 100 && rig.listener.on(outcomeTopic).length < 301; i++) await run(500);
     const outcomes = rig.listener
