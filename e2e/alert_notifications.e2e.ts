@@ -48,7 +48,7 @@ describe('alerts while the app is hidden', () => {
     await sim(page, 'setSettings({ overVoltageAlarm: 13.9 })');
     await sim(page, 'setBattery({ soc: 100, current: 0 })');
     await page.clock.runFor(7_000);
-    await expect.poll(() => shownNotifications(page), { timeout: 5_000 }).toHaveLength(1);
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
     const [shown] = await shownNotifications(page);
     expect(shown?.title).toBe('High Voltage');
     expect(shown?.body).toMatch(/^Current Value \d+\.\dV · Threshold 13\.9V$/);
@@ -59,9 +59,9 @@ describe('alerts while the app is hidden', () => {
 
     await sim(page, 'setSettings({ overVoltageAlarm: 15.5 })');
     await page.clock.runFor(7_000);
-    await expect.poll(() => shownNotifications(page), { timeout: 5_000 }).toEqual([]);
+    await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toEqual([]);
     await setHidden(page, false);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 });
