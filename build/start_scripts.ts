@@ -50,10 +50,22 @@ export function startScripts(startImportsOf: (env: Readonly<Record<string, strin
         for (const chunk of chunks) if (chunk.isEntry) files.delete(chunk.fileName);
         const tags = [
           `<script type="module" crossorigin src="./${boot.fileName}"></script>`,
-          ...[...files].map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`),
+          // what the worker script imports, asked for before the main bundle
+          ...[...boot.imports, ...files].map(
+            (file) => `<link rel="modulepreload" crossorigin href="./${file}">`,
+          ),
         ];
         // the worker script first: module scripts run in document order
-        return html.replace(entry, `${tags.join('\n    ')}\n    ${entry}`);
+        let page = html.replace(entry, `${tags.join('\n    ')}\n    ${entry}`);
+        // the main bundle's own preload of those imports, now asked for above
+        for (const file of boot.imports) {
+          const own = `<link rel="modulepreload" crossorigin href="./${file}">`;
+          const at = page.lastIndexOf(own);
+          if (at === page.indexOf(own)) continue; // only the one above
+          const lineStart = page.slice(0, at).trimEnd().length;
+          page = page.slice(0, lineStart) + page.slice(at + own.length);
+        }
+        return page;
       },
     },
   };
