@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { contentSecurityPolicyTag } from './build/content_security_policy.ts';
 import { hostingHeaders } from './build/hosting_headers.ts';
 import { precacheServiceWorker } from './build/precache_service_worker.ts';
-import { preloadSqlite } from './build/preload_sqlite.ts';
+import { startScripts } from './build/start_scripts.ts';
 
 export default defineConfig({
   base: './',
@@ -21,5 +21,16 @@ export default defineConfig({
   worker: { format: 'es' },
   // what a static host should send (README, Installing it); the dev server, with its inline styles, sends none
   preview: { headers: hostingHeaders() },
-  plugins: [contentSecurityPolicyTag(), precacheServiceWorker(), preloadSqlite()],
+  plugins: [
+    contentSecurityPolicyTag(),
+    precacheServiceWorker(),
+    // imported before the first screen: the web key-value store, and the simulated monitor unless
+    // the build's monitor is the phone's BLE
+    startScripts((env) => [
+      /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+      ...(env['VITE_KT930_MONITOR'] === 'ble'
+        ? []
+        : [/src\/simulator\/(simulated_platform|sim_control)\.ts$/]),
+    ]),
+  ],
 });

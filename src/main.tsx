@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import './res/theme';
 import { App } from './App';
+import { afterNextFrame } from './common/after_frame';
 import { appNavigator } from './common/app_navigation';
 import { preloadPages } from './screens/app_pages';
 import { setDebugSink, silentSink } from './common/debug_print';
@@ -123,11 +124,13 @@ async function main(): Promise<void> {
 }
 
 const started = main();
-// after start-up, so neither competes with the first paint: the pages above the tab frame, and
-// the service worker that caches the app
-void started.then(() =>
-  Promise.all([preloadPages(), registerServiceWorker(), ExportFiles.current.removeInterrupted()]),
-);
+// after the frame that shows the splash, so that none of it delays that frame: the pages above
+// the tab frame (their chunks and styles), and the service worker that caches the app
+void started
+  .then(() => new Promise<void>((drawn) => afterNextFrame(drawn)))
+  .then(() =>
+    Promise.all([preloadPages(), registerServiceWorker(), ExportFiles.current.removeInterrupted()]),
+  );
 
 /**
  * The browser tests' control object (it can write made-up samples): only with the simulated

@@ -1,7 +1,9 @@
+import { createSqliteWorker } from './create_sqlite_worker';
+import { takeStartedSqliteWorker } from './sqlite_worker_boot';
 import { wasmSqliteEngine } from './wasm_sqlite_engine';
 
 /**
- * The app's SQLite engine, made when this module is evaluated. The entry imports it first, so its
- * worker starts loading SQLite before the rest of the start bundle has even been evaluated.
+ * The app's SQLite engine, on the worker that index.html's first script started (on the dev
+ * server, the import above starts it); a new worker when there is none, or after it died.
  */
-export const appSqliteEngine = wasmSqliteEngine();
+export const appSqliteEngine = wasmSqliteEngine(() => takeStartedSqliteWorker() ?? createSqliteWorker());

@@ -6,6 +6,7 @@ import type {
   SqlStatement,
 } from '../sql_connection';
 import type { SqlRow, SqlTable } from '../sql_executor';
+import { createSqliteWorker } from './create_sqlite_worker';
 import { unpackTable, type WorkerRequest, type WorkerResponse, type WorkerResults } from './wasm_messages';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
@@ -54,10 +55,7 @@ export class WasmSqliteDriver implements SqlDriver {
     { resolve: (value: unknown) => void; reject: (e: Error) => void }
   >();
 
-  constructor(
-    private readonly _createWorker: () => Worker = () =>
-      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-  ) {}
+  constructor(private readonly _createWorker: () => Worker = createSqliteWorker) {}
 
   /** Names in the SAH pool are absolute paths. */
   async databasesPath(): Promise<string> {
