@@ -1,5 +1,4 @@
-import type { Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import type { Plugin, Rollup } from 'vite';
 
 const workerBoot = 'src/platform/sql/wasm/sqlite_worker_boot.ts';
 const workerBootName = 'sqlite_worker_boot';
@@ -30,7 +29,7 @@ export function startScripts(startImportsOf: (env: Readonly<Record<string, strin
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter(
-          (item): item is OutputChunk => item.type === 'chunk',
+          (item): item is Rollup.OutputChunk => item.type === 'chunk',
         );
         const boot = chunks.find((chunk) => chunk.name === workerBootName && chunk.isEntry);
         const entry = '<script type="module"';
