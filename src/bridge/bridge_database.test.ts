@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { resetDebugSink } from '../common/debug_print';
-import { registry } from '../common/registry';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { readOnlyDirectory } from '../test_support/limited_directory';
 import { resolveBridgeConfig } from './bridge_config';
@@ -15,7 +14,6 @@ let scratch: string;
 
 afterEach(() => {
   resetDebugSink();
-  registry.reset();
   rmSync(scratch, { recursive: true, force: true });
 });
 afterAll(() => readOnly.dispose());

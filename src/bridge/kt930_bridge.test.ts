@@ -2,7 +2,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PreferenceKeys } from '../common/preference_keys';
+import { registry } from '../common/registry';
+import { storage } from '../common/storage';
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { resolveBridgeConfig } from './bridge_config';
@@ -52,10 +56,20 @@ interface Rig {
 
 async function startBridge(
   prefix: string,
-  options: { ids?: string[]; dataDir?: string; period?: number; listener?: Listener; bridgeId?: string } = {},
+  options: {
+    ids?: string[];
+    dataDir?: string;
+    period?: number;
+    listener?: Listener;
+    bridgeId?: string;
+    /** a further bridge beside one already running, on its fake clock */
+    beside?: boolean;
+  } = {},
 ): Promise<Rig> {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
+  if (!options.beside) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
+  }
   const ids = options.ids ?? [idA];
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kt930-bridge-'));
   if (!options.dataDir) cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -438,6 +452,40 @@ async function flushListener(listener: Listener): Promise<void> {
   listener.publish('pair/marker', text);
   await listener.waitFor('pair/marker', (p) => p === text);
 }
+
+/** The monitors a bridge's database holds samples or events of. */
+function recordedIds(dataDir: string): string[] {
+  const db = new Database(join(dataDir, 'kt930.db'), { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT remote_id FROM device_sample UNION SELECT remote_id FROM history_event ORDER BY 1')
+      .all() as { remote_id: string }[];
+    return rows.map((row) => row.remote_id);
+  } finally {
+    db.close();
+  }
+}
+
+describe('bridges in one process', () => {
+  it('keep apart: each monitor records into its own bridge’s database; the app’s registry and preferences are left alone', async () => {
+    await storage.write(PreferenceKeys.lastConnectedRemoteId, 'the app’s own');
+    cleanups.push(() => storage.remove(PreferenceKeys.lastConnectedRemoteId));
+    const garage = await startBridge('garage', { ids: [idA], bridgeId: 'garage' });
+    const van = await startBridge('van', { ids: [idB], bridgeId: 'van', beside: true });
+    await run(60_000);
+    await flush(garage);
+    await flush(van);
+    expect(garage.state(idA)?.['voltage']).toBeGreaterThan(10);
+    expect(van.state(idB)?.['voltage']).toBeGreaterThan(10);
+
+    expect(registry.registeredNames()).toEqual([]);
+    expect(storage.readString(PreferenceKeys.lastConnectedRemoteId)).toBe('the app’s own');
+    await garage.bridge.stop();
+    await van.bridge.stop();
+    expect(recordedIds(garage.dataDir)).toEqual([idA]);
+    expect(recordedIds(van.dataDir)).toEqual([idB]);
+  });
+});
 
 const scratchDir = (): string => {
   const dir = mkdtempSync(join(tmpdir(), 'kt930-bridge-'));

@@ -1,20 +1,13 @@
 import { join } from 'node:path';
 import { setDebugSink, silentSink, type DebugSink } from '../common/debug_print';
-import { PreferenceKeys } from '../common/preference_keys';
-import { registry } from '../common/registry';
 import type { Disposer } from '../common/rx';
-import { storage } from '../common/storage';
-import { translations } from '../common/translations';
-import { AppSettingsController } from '../controller/app_settings_controller';
 import { BleScanController } from '../controller/ble_scan_controller';
 import { AlertRecordRepository } from '../data/database/alert_record_repository';
 import { AppDatabase } from '../data/database/app_database';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import { DeviceId } from '../models/device_id';
-import { PlatformLocale } from '../models/platform_locale';
 import type { BleStack } from '../platform/ble/ble_stack';
-import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import type { PermissionsPort } from '../platform/permissions/permissions_port';
 import { betterSqliteEngine } from '../platform/sql/node/better_sqlite_engine';
 import type { BridgeConfig } from './bridge_config';
@@ -25,7 +18,7 @@ import { BridgeReleaseRepository } from './bridge_release_repository';
 import { BridgeTopics, offlinePayload } from './bridge_topics';
 import { DiagnosticLogRelay } from './diagnostic_log_relay';
 import { LinkScheduler } from './link_scheduler';
-import { MonitorBridge } from './monitor_bridge';
+import { MonitorBridge, type MonitorStores } from './monitor_bridge';
 import { RadioWatchdog, type RadioEscalation } from './radio_watchdog';
 
 /** The adapter-level controls that only a real radio has. */
@@ -81,6 +74,8 @@ export class Kt930Bridge {
   private _database: AppDatabase | undefined;
   private _energy: BridgeEnergyRepository | undefined;
   private _releases: BridgeReleaseRepository | undefined;
+  private _stores: MonitorStores | undefined;
+  private _scanner: BleScanController | undefined;
   /** monitors this bridge serves that have no `MonitorBridge` yet: kept offline until they do */
   private _awaited: string[] = [];
   private _tickTimer: ReturnType<typeof setInterval> | undefined;
@@ -108,11 +103,6 @@ export class Kt930Bridge {
     const { stack, log } = this._deps;
     setDebugSink(this._deps.traces ?? silentSink);
     this._relay = new DiagnosticLogRelay(log);
-    translations.configure({ locale: new PlatformLocale('en', 'US') });
-    await storage.use(new MemoryKeyValueStore());
-    // the bridge has no phone alarm, and reconnects through its own scheduler
-    await storage.write(PreferenceKeys.alarmSoundEnabled, false);
-    await storage.write(PreferenceKeys.autoConnectEnabled, false);
 
     const database = new AppDatabase(betterSqliteEngine(this.config.dataDir));
     await database.open();
@@ -131,17 +121,13 @@ export class Kt930Bridge {
     this._awaited =
       this.config.monitorIds.length > 0 ? [...this.config.monitorIds] : await this._energy.remoteIds();
 
-    registry.reset();
-    registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
-    registry.put(HistoryEventRepository, new HistoryEventRepository(db));
-    registry.put(AlertRecordRepository, new AlertRecordRepository(db));
-    const scanner = registry.put(
-      BleScanController,
-      new BleScanController(stack, this._deps.permissions ?? new BridgePermissions()),
-    );
-    scanner.onInit();
-    const settings = registry.put(AppSettingsController, new AppSettingsController());
-    settings.onInit();
+    this._stores = {
+      samples: new DeviceSampleRepository(db),
+      events: new HistoryEventRepository(db),
+      alerts: new AlertRecordRepository(db),
+    };
+    this._scanner = new BleScanController(stack, this._deps.permissions ?? new BridgePermissions());
+    this._scanner.onInit();
 
     if (this._deps.radio) {
       const watchdog = new RadioWatchdog((step) => void this._escalate(step));
@@ -188,11 +174,13 @@ export class Kt930Bridge {
     for (const monitor of this._monitors) await monitor.stop();
     this._relay?.flush();
     await this._mqtt?.stop(this._monitors.map((m) => m.offlineMessage));
-    registry.tryFind(BleScanController)?.onClose();
+    this._scanner?.onClose();
     await this._database?.db.close();
   }
 
   private async _addMonitors(found: readonly { remoteId: string; name?: string }[]): Promise<void> {
+    const { _scanner: scanner, _stores: stores } = this;
+    if (!scanner || !stores) throw new Error('monitors are added only once the bridge has started');
     const publisher = {
       publish: (topic: string, payload: string, retain?: boolean, qos?: 0 | 1) =>
         this._mqtt?.publish(topic, payload, retain, qos) ?? false,
@@ -202,6 +190,8 @@ export class Kt930Bridge {
         remoteId,
         name,
         stack: this._deps.stack,
+        scanner,
+        stores,
         publisher,
         topics: this.topics,
         publishPeriodS: this.config.publishPeriodS,
@@ -229,7 +219,8 @@ export class Kt930Bridge {
 
   /** "first found": the first KT930 a scan sees becomes the bridge's one monitor. */
   private async _searchFirstMonitor(): Promise<void> {
-    const scanner = registry.find(BleScanController);
+    const scanner = this._scanner;
+    if (!scanner) throw new Error('the bridge scans only once it has started');
     await scanner.startScan();
     if (this._stopped) return;
     const first = scanner.results.value[0];

@@ -1,5 +1,3 @@
-import { PreferenceKeys } from '../common/preference_keys';
-import { storage } from '../common/storage';
 import type { MonitorBridge } from './monitor_bridge';
 
 /** Waits between connection attempts to one monitor: doubling from the first, up to the last. */
@@ -8,8 +6,8 @@ export const retryBackoffMs: readonly number[] = [5_000, 10_000, 20_000, 40_000,
 /**
  * Connects the bridge's monitors one after another, never two at a time (BlueZ handles one
  * connect at a time best, and a scan for one must not cut another short), and retries each with
- * its own back-off. The controllers' own reconnect timer is kept off: it follows the one stored
- * "last connected" id, which several monitors would overwrite in turn.
+ * its own back-off. The controllers' own reconnect timer is kept off (each `MonitorBridge` sees
+ * to it): it would connect on its own time, beside the others.
  */
 export class LinkScheduler {
   static readonly checkMs = 1_000;
@@ -58,7 +56,6 @@ export class LinkScheduler {
         this._nextAttemptAt.delete(next);
       }
     } finally {
-      await storage.write(PreferenceKeys.autoConnectEnabled, false);
       this._busy = false;
     }
   }

@@ -1,13 +1,21 @@
+import { PreferenceKeys } from '../common/preference_keys';
+import { Registry } from '../common/registry';
 import type { Disposer } from '../common/rx';
+import { AppStorage } from '../common/storage';
 import { AlertsController } from '../controller/alerts_controller';
+import { AppSettingsController } from '../controller/app_settings_controller';
 import { BleConnectionController } from '../controller/ble_connection_controller';
+import { BleScanController } from '../controller/ble_scan_controller';
 import { DataController } from '../controller/data_controller';
 import { HistoryController } from '../controller/history_controller';
+import { AlertRecordRepository } from '../data/database/alert_record_repository';
+import { DeviceSampleRepository } from '../data/database/device_sample_repository';
+import { HistoryEventRepository } from '../data/database/history_event_repository';
 import type { DeviceDataParser } from '../data/device_data_parser';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { DeviceId } from '../models/device_id';
 import type { BleStack } from '../platform/ble/ble_stack';
-import { applySettingWithVerify } from '../utils/apply_setting_with_verify';
+import { writeSettingWithVerify } from '../utils/apply_setting_with_verify';
 import type { BridgeEnergyRepository } from './bridge_energy_repository';
 import { numberEntityOf, parseNumberCommand, type BridgeNumberEntity } from './bridge_number_entities';
 import type { BridgeReleaseRepository } from './bridge_release_repository';
@@ -29,11 +37,21 @@ export interface BridgePublisher {
   publish(topic: string, payload: string, retain?: boolean, qos?: 0 | 1): boolean;
 }
 
+/** The bridge's stores in its one database, which its monitors share. */
+export interface MonitorStores {
+  readonly samples: DeviceSampleRepository;
+  readonly events: HistoryEventRepository;
+  readonly alerts: AlertRecordRepository;
+}
+
 export interface MonitorBridgeOptions {
   readonly remoteId: string;
   /** the advertised name, when a scan saw it */
   readonly name?: string;
   readonly stack: BleStack;
+  /** the bridge's one scanner: the link scheduler runs one connect, and so one scan, at a time */
+  readonly scanner: BleScanController;
+  readonly stores: MonitorStores;
   readonly publisher: BridgePublisher;
   readonly topics: BridgeTopics;
   readonly publishPeriodS: number;
@@ -56,7 +74,9 @@ export const staleAfterPeriods = 2;
 /**
  * One monitor on the bridge: its own connection controller with the monitoring controllers on
  * it (samples, events, alerts), its energy totals, and its topic tree. Publishing is driven by
- * `tick`, once per publish period; connecting by the link scheduler.
+ * `tick`, once per publish period; connecting by the link scheduler. The controllers keep their
+ * preferences in a store of this monitor's own and find the stores through a registry of its
+ * own, so that several monitors run side by side in one process.
  */
 export class MonitorBridge {
   readonly connection: BleConnectionController;
@@ -71,12 +91,26 @@ export class MonitorBridge {
   private _name: string;
   private _subscriptions: Disposer[] = [];
   private readonly _commands = new CommandQueue(maxWaitingCommands);
+  /** this monitor's preferences, in memory: the last connected id is its own */
+  private readonly _storage = new AppStorage();
+  private readonly _settings = new AppSettingsController(this._storage);
 
   constructor(private readonly _options: MonitorBridgeOptions) {
-    this.connection = new BleConnectionController(_options.stack);
-    this._data = new DataController(this.connection);
-    this._history = new HistoryController(this.connection);
-    this._alerts = new AlertsController(this.connection);
+    const services = new Registry();
+    services.put(BleScanController, _options.scanner);
+    services.put(DeviceSampleRepository, _options.stores.samples);
+    services.put(HistoryEventRepository, _options.stores.events);
+    services.put(AlertRecordRepository, _options.stores.alerts);
+    services.put(AppSettingsController, this._settings);
+    this.connection = new BleConnectionController(_options.stack, undefined, this._storage, services);
+    this._data = new DataController(
+      this.connection,
+      DataController.defaultRetainedSampleLimit,
+      undefined,
+      services,
+    );
+    this._history = new HistoryController(this.connection, services);
+    this._alerts = new AlertsController(this.connection, undefined, services);
     this.topics = _options.topics.monitor(_options.remoteId);
     this._name = _options.name?.trim() || `KT930 ${_options.remoteId}`;
   }
@@ -116,6 +150,10 @@ export class MonitorBridge {
     } catch (error) {
       log(`[BRIDGE] ${remoteId}: the end of a release could not be read: ${error}`);
     }
+    // the bridge has no phone alarm, and reconnects through its own scheduler
+    await this._storage.write(PreferenceKeys.alarmSoundEnabled, false);
+    await this._keepOwnReconnectOff();
+    this._settings.onInit();
     this.connection.onInit();
     this._data.onInit();
     this._history.onInit();
@@ -154,9 +192,19 @@ export class MonitorBridge {
     } catch (error) {
       this._options.log(`[BRIDGE] ${this._options.remoteId}: connect failed: ${error}`);
       return false;
+    } finally {
+      await this._keepOwnReconnectOff();
     }
     if (connected) await this._learnName();
     return connected;
+  }
+
+  /**
+   * A connect turns the controller's own reconnection on; the link scheduler reconnects instead,
+   * one monitor at a time and each with its own back-off.
+   */
+  private _keepOwnReconnectOff(): Promise<void> {
+    return this._storage.write(PreferenceKeys.autoConnectEnabled, false);
   }
 
   /** A connect by address alone brings no name; the system's list of links has it. */
@@ -310,7 +358,7 @@ export class MonitorBridge {
     const read = (): number => this.connection.data.value[field];
     let result: CommandOutcome;
     try {
-      const outcome = await applySettingWithVerify(
+      const outcome = await writeSettingWithVerify(
         this.connection,
         value,
         read,

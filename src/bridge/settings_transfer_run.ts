@@ -2,8 +2,8 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setDebugSink, silentSink } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
-import { registry } from '../common/registry';
-import { storage } from '../common/storage';
+import { Registry } from '../common/registry';
+import { AppStorage } from '../common/storage';
 import { withTimeLimit } from '../common/with_time_limit';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { BleScanController } from '../controller/ble_scan_controller';
@@ -16,7 +16,6 @@ import {
   type SettingsFileProblem,
 } from '../data/settings_document';
 import type { BleStack } from '../platform/ble/ble_stack';
-import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { currentSettingsDocument, settingsFileName } from '../controller/settings_file_transfer';
 import { restoreSettings } from '../utils/settings_restore';
 import type { BridgeConfig, SettingsTransferRequest } from './bridge_config';
@@ -75,12 +74,13 @@ export async function runSettingsTransfer(
   }
 
   setDebugSink(deps.traces ?? silentSink);
-  await storage.use(new MemoryKeyValueStore());
-  await storage.write(PreferenceKeys.autoConnectEnabled, false);
-  registry.reset();
-  const scanner = registry.put(BleScanController, new BleScanController(deps.stack, new BridgePermissions()));
+  // the run's own preferences and registry: it connects once and never reconnects on its own
+  const preferences = new AppStorage();
+  await preferences.write(PreferenceKeys.autoConnectEnabled, false);
+  const services = new Registry();
+  const scanner = services.put(BleScanController, new BleScanController(deps.stack, new BridgePermissions()));
   scanner.onInit();
-  const connection = new BleConnectionController(deps.stack);
+  const connection = new BleConnectionController(deps.stack, undefined, preferences, services);
   connection.onInit();
   try {
     log(`[BRIDGE] ${remoteId}: connecting`);
@@ -106,7 +106,6 @@ export async function runSettingsTransfer(
     await connection.disconnect(false).catch(() => {});
     connection.onClose();
     scanner.onClose();
-    registry.reset();
   }
 }
 

@@ -3,8 +3,9 @@
 export type RegistryKey<T> = abstract new (...args: any[]) => T;
 
 /**
- * The process-wide dependency registry. Components look each other up by type at the moment
- * of use; a missing entry is detectable so the caller can skip its work instead of failing.
+ * A dependency registry. Components look each other up by type at the moment of use; a missing
+ * entry is detectable so the caller can skip its work instead of failing. The app has one
+ * (`registry`); the bridge gives each of its monitors a registry of its own.
  */
 export class Registry {
   private readonly _entries = new Map<RegistryKey<unknown>, unknown>();

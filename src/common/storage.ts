@@ -2,9 +2,10 @@ import type { KeyValueStore, StoredValue } from '../platform/kv/key_value_store'
 import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 
 /**
- * The process-wide handle of the key-value store. Start-up points it at the persistent adapter
- * before anything reads; until then (and in tests) it is backed by memory. Typed reads fall back
- * to the caller's default when a key is absent or holds a value of another type.
+ * A handle of a key-value store; the app's is `storage`. Start-up points it at the persistent
+ * adapter before anything reads; until then (and in tests, and for each monitor of the bridge)
+ * it is backed by memory. Typed reads fall back to the caller's default when a key is absent or
+ * holds a value of another type.
  */
 export class AppStorage {
   private _backend: KeyValueStore = new MemoryKeyValueStore();
@@ -67,4 +68,5 @@ export class AppStorage {
   }
 }
 
+/** The app's one store of preferences. */
 export const storage = new AppStorage();

@@ -1,6 +1,6 @@
 import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
-import { registry } from '../common/registry';
+import { registry, type Registry } from '../common/registry';
 import { Rx, type Disposer } from '../common/rx';
 import type { AlertDeriveResult } from '../data/alert_derive_result';
 import { alertFrameSnapshotOf } from '../data/alert_frame_snapshot';
@@ -41,6 +41,8 @@ export class AlertsController {
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
     private readonly _notifier: AlarmNotifier = new AlarmNotifier(),
+    /** where the stores and the other controllers are found: the bridge gives each monitor its own */
+    private readonly _services: Registry = registry,
   ) {}
 
   /** Alerts going on now, in kind order. */
@@ -88,7 +90,7 @@ export class AlertsController {
         if (!connected) this._onLinkLost();
       }),
     ];
-    const devices = registry.tryFind(DeviceController);
+    const devices = this._services.tryFind(DeviceController);
     if (devices !== undefined)
       this._subscriptions.push(devices.forgotten.listen((id) => this.forgetDevice(id)));
     if (this._connection.remoteId.value !== '') this._onDeviceChanged();
@@ -114,7 +116,7 @@ export class AlertsController {
   async clearRecords(): Promise<void> {
     this._records.value = [];
     const id = this._deviceId;
-    const store = registry.tryFind(AlertRecordRepository);
+    const store = this._services.tryFind(AlertRecordRepository);
     if (id === '' || store === undefined) return;
     try {
       await store.removeDevice(id);
@@ -181,7 +183,7 @@ export class AlertsController {
       }
     }
     this._acknowledged &= status;
-    const soundEnabled = registry.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
+    const soundEnabled = this._services.tryFind(AppSettingsController)?.alarmSoundEnabled.value ?? true;
     this._alarming.value = this._notifier.onFrame(this._acknowledged, soundEnabled, status);
     if ((status & alertKindBits) === 0 && this._ongoing.value.length === 0) return;
     const since = (now ??= new Date(nowMs));
@@ -233,7 +235,7 @@ export class AlertsController {
   }
 
   private async _insertRecord(record: AlertRecord, id: string): Promise<void> {
-    const store = registry.tryFind(AlertRecordRepository);
+    const store = this._services.tryFind(AlertRecordRepository);
     if (store === undefined || id === '') return;
     try {
       await store.insert(id, record);
@@ -245,7 +247,7 @@ export class AlertsController {
   }
 
   private async _updateEnded(record: AlertRecord, id: string): Promise<void> {
-    const store = registry.tryFind(AlertRecordRepository);
+    const store = this._services.tryFind(AlertRecordRepository);
     if (store === undefined || id === '') return;
     try {
       await store.updateEnded(id, record);
@@ -256,7 +258,7 @@ export class AlertsController {
   }
 
   private _closeAllOngoing(now: Date, id: string): void {
-    const store = registry.tryFind(AlertRecordRepository);
+    const store = this._services.tryFind(AlertRecordRepository);
     let records = this._records.value;
     for (let i = 0; i < records.length; i += 1) {
       const record = records[i] as AlertRecord;
@@ -278,7 +280,7 @@ export class AlertsController {
   private _resolveDeviceId(): string {
     const bleId = this._connection.remoteId.value;
     if (bleId !== '') return bleId;
-    return registry.tryFind(DeviceController)?.currentDevice.value?.remoteId ?? '';
+    return this._services.tryFind(DeviceController)?.currentDevice.value?.remoteId ?? '';
   }
 
   private _onDeviceChanged(): void {
@@ -310,7 +312,7 @@ export class AlertsController {
   private async _loadRecords(): Promise<void> {
     const id = this._deviceId;
     this._records.value = [];
-    const store = registry.tryFind(AlertRecordRepository);
+    const store = this._services.tryFind(AlertRecordRepository);
     if (id === '' || store === undefined) return;
     this._loadGeneration += 1;
     const generation = this._loadGeneration;

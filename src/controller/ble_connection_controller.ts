@@ -3,7 +3,8 @@ import { debugPrint } from '../common/debug_print';
 import { PreferenceKeys } from '../common/preference_keys';
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { Rx, type Disposer } from '../common/rx';
-import { storage } from '../common/storage';
+import { registry, type Registry } from '../common/registry';
+import { storage, type AppStorage } from '../common/storage';
 import { realtimeRequest } from '../data/device_command_table';
 import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
@@ -78,6 +79,9 @@ export class BleConnectionController {
   constructor(
     private readonly _stack: BleStack = BlePlatform.stack,
     private readonly _service: BleService = new BleService(_stack),
+    // the app's by default; the bridge gives each monitor its own store and registry
+    private readonly _storage: AppStorage = storage,
+    services: Registry = registry,
   ) {
     this._reconnect = new BleReconnectPolicy(
       {
@@ -85,13 +89,14 @@ export class BleConnectionController {
         isBusy: () => this._connectInProgress || this._reconnectInProgress,
         autoConnectEnabled: () => this.autoConnectEnabled,
         inForeground: () => this._inForeground,
-        hasKnownMonitor: () => (storage.readString(lastConnectedRemoteIdKey) ?? '') !== '',
+        hasKnownMonitor: () => (this._storage.readString(lastConnectedRemoteIdKey) ?? '') !== '',
         disconnectCount: () => this._disconnects,
         autoReconnect: () => this.autoReconnect(),
         connectDevice: (device, name, timeout) => this.connectDevice(device, name, timeout),
         markConnecting: () => (this._isConnecting.value = true),
       },
       _stack,
+      services,
     );
     this._watchdog = new BleLinkWatchdog({
       isConnected: () => this._isConnected.value,
@@ -240,7 +245,7 @@ export class BleConnectionController {
 
   /** Stored choice; anything but a stored false means on. */
   get autoConnectEnabled(): boolean {
-    return storage.readBool(autoConnectEnabledKey, true);
+    return this._storage.readBool(autoConnectEnabledKey, true);
   }
 
   // ---- connecting
@@ -283,9 +288,9 @@ export class BleConnectionController {
       this._deviceName.value = this._resolveDeviceName(device, name);
       this._remoteId.value = device.remoteId;
       this._syncPhase();
-      this._persist(storage.write(autoConnectEnabledKey, true));
+      this._persist(this._storage.write(autoConnectEnabledKey, true));
       this._assembler.reset();
-      this._persist(storage.write(lastConnectedRemoteIdKey, device.remoteId));
+      this._persist(this._storage.write(lastConnectedRemoteIdKey, device.remoteId));
       void this._refreshRssi(device);
       debugPrint(`[BLE-CONN] 设备名: ${device.platformName}，发送 09 02 请求实时数据`);
       AppLogger.instance.info(
@@ -313,7 +318,7 @@ export class BleConnectionController {
       debugPrint('[BLE-CONN] 用户已手动断开，跳过自动重连');
       return false;
     }
-    const id = storage.readString(lastConnectedRemoteIdKey);
+    const id = this._storage.readString(lastConnectedRemoteIdKey);
     if (id === undefined || id === '') return false;
     this._reconnectInProgress = true;
     this._isConnecting.value = true;
@@ -353,7 +358,7 @@ export class BleConnectionController {
 
   /** The user's own disconnect: no automatic reconnection until the next successful connect. */
   async manualDisconnect(): Promise<void> {
-    this._persist(storage.write(autoConnectEnabledKey, false));
+    this._persist(this._storage.write(autoConnectEnabledKey, false));
     await this.disconnect(false);
   }
 
@@ -391,7 +396,7 @@ export class BleConnectionController {
     this._data.value = new DeviceDataParser();
     this._historyResult.value = undefined;
     this._syncPhase();
-    if (clearSavedId) this._persist(storage.remove(lastConnectedRemoteIdKey));
+    if (clearSavedId) this._persist(this._storage.remove(lastConnectedRemoteIdKey));
   }
 
   private async _handleUnexpectedDisconnect(): Promise<void> {

@@ -1,5 +1,5 @@
 import { debugPrint } from '../common/debug_print';
-import { registry } from '../common/registry';
+import { registry, type Registry } from '../common/registry';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import { DeviceId } from '../models/device_id';
 import { bleDeviceFromId, type BleDevice } from '../platform/ble/ble_device';
@@ -47,6 +47,8 @@ export class BleReconnectPolicy {
   constructor(
     private readonly _host: ReconnectHost,
     private readonly _stack: BleStack,
+    /** where the scanner and the toast are found: the bridge gives each monitor its own */
+    private readonly _services: Registry = registry,
   ) {}
 
   /** One attempt 1 s after a passive loss, unless the user turned automatic reconnection off. */
@@ -131,13 +133,13 @@ export class BleReconnectPolicy {
       debugPrint(`[BLE-CONN] 系统已连接设备检查失败: ${error}`);
     }
 
-    const scanner = registry.tryFind(BleScanController);
+    const scanner = this._services.tryFind(BleScanController);
     if (scanner === undefined) return false;
     if (!(await scanner.ensureBluetoothReady())) return false;
     if (!(await scanner.requestPermissions())) {
       if (!this._permissionToastShown) {
         this._permissionToastShown = true;
-        ToastPort.show('蓝牙权限被拒绝，请在系统设置中允许');
+        this._services.tryFind(ToastPort)?.showToast('蓝牙权限被拒绝，请在系统设置中允许');
       }
       return false;
     }

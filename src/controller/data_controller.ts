@@ -1,7 +1,7 @@
 import { appLifecycle } from '../common/app_lifecycle';
 import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
-import { registry } from '../common/registry';
+import { registry, type Registry } from '../common/registry';
 import { Rx, type Disposer } from '../common/rx';
 import { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
@@ -46,6 +46,8 @@ export class DataController {
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
     private readonly _retainedSampleLimit = DataController.defaultRetainedSampleLimit,
     private readonly _health: StorageHealth = storageHealth,
+    /** where the stores and the other controllers are found: the bridge gives each monitor its own */
+    private readonly _services: Registry = registry,
   ) {}
 
   /**
@@ -116,7 +118,7 @@ export class DataController {
 
   /** Completes when every sample taken so far is written, or its write has failed. */
   persistDue(): Promise<void> {
-    const store = registry.tryFind(DeviceSampleRepository);
+    const store = this._services.tryFind(DeviceSampleRepository);
     if (store === undefined) return this._writeChain;
     const batches = this._takeBatches();
     if (batches.length === 0) return this._writeChain;
@@ -141,7 +143,7 @@ export class DataController {
     if (!deletePersisted || id === '') return;
     // samples still waiting for a retry would bring the deleted rows back
     this._retry.delete(id);
-    const store = registry.tryFind(DeviceSampleRepository);
+    const store = this._services.tryFind(DeviceSampleRepository);
     if (store === undefined) return;
     store.removeDevice(id).catch((error: unknown) => {
       debugPrint(`[TREND] 删除设备 ${id} 的全量采样失败: ${error}`);
@@ -234,7 +236,7 @@ export class DataController {
   }
 
   private async _maintainIfDue(): Promise<void> {
-    const store = registry.tryFind(DeviceSampleRepository);
+    const store = this._services.tryFind(DeviceSampleRepository);
     if (store === undefined) return;
     const now = Date.now();
     if (this._lastMaintenanceAt !== undefined && now - this._lastMaintenanceAt < maintenanceIntervalMs)

@@ -1,6 +1,6 @@
 import { debugPrint } from '../common/debug_print';
 import type { ReadonlyRx } from '../common/readonly_rx';
-import { registry } from '../common/registry';
+import { registry, type Registry } from '../common/registry';
 import { Rx, type Disposer } from '../common/rx';
 import { HistoryEventRepository } from '../data/database/history_event_repository';
 import type { DeviceDataParser } from '../data/device_data_parser';
@@ -28,6 +28,8 @@ export class HistoryController {
 
   constructor(
     private readonly _connection: BleConnectionController = registry.find(BleConnectionController),
+    /** where the stores and the other controllers are found: the bridge gives each monitor its own */
+    private readonly _services: Registry = registry,
   ) {}
 
   /** Events of the bound monitor, newest first, at most 500. */
@@ -50,7 +52,7 @@ export class HistoryController {
       this._connection.data.subscribe((reading) => this._onFrame(reading)),
       this._connection.remoteId.subscribe(() => this._onDeviceChanged()),
     ];
-    const devices = registry.tryFind(DeviceController);
+    const devices = this._services.tryFind(DeviceController);
     if (devices !== undefined)
       this._subscriptions.push(devices.forgotten.listen((id) => this.forgetDevice(id)));
     const bleId = this._connection.remoteId.value;
@@ -105,7 +107,7 @@ export class HistoryController {
   private _onDeviceChanged(): void {
     const bleId = this._connection.remoteId.value;
     const id =
-      bleId !== '' ? bleId : (registry.tryFind(DeviceController)?.currentDevice.value?.remoteId ?? '');
+      bleId !== '' ? bleId : (this._services.tryFind(DeviceController)?.currentDevice.value?.remoteId ?? '');
     if (id !== '') this.bindDevice(id);
   }
 
@@ -117,7 +119,7 @@ export class HistoryController {
   }
 
   private async _persistEvent(event: HistoryEvent, id: string): Promise<void> {
-    const store = registry.tryFind(HistoryEventRepository);
+    const store = this._services.tryFind(HistoryEventRepository);
     if (store === undefined || id === '') return;
     try {
       await store.insert(id, event);
@@ -131,7 +133,7 @@ export class HistoryController {
   private async _load(): Promise<void> {
     const id = this._deviceId;
     this._events.value = [];
-    const store = registry.tryFind(HistoryEventRepository);
+    const store = this._services.tryFind(HistoryEventRepository);
     if (id === '' || store === undefined) return;
     try {
       await store.purgeKind(id, HistoryEventType.alert);
