@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { readFileSync } from 'node:fs';
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import {
@@ -69,86 +69,99 @@ describe('the device manager by connection phase', () => {
     await context.close();
   });
 
-  it('live, connecting, timed out and offline each show their text, colour and controls', async () => {
-    const { page, context, errors } = await openApp(browser(), inject('baseUrl'), [monitorA, monitorB]);
-    await waitLive(page);
-    await page.getByTestId('tabs-title').click();
-    await expect.poll(() => cardText(page)).toContain(text('Connected'));
-    expect(await statusColour(page, text('Connected'))).toBe('rgb(76, 175, 80)');
-    const border = () => card(page).evaluate((e) => getComputedStyle(e).borderColor);
-    expect(await border()).toMatch(/^rgba\(\d+, \d+, \d+, 0\.3\)$/);
-    expect(
-      await card(page)
-        .getByRole('button', { name: text('删除设备') })
-        .count(),
-    ).toBe(1);
+  // One app for the phases in turn; each phase is a step of its own, so that a failed check in
+  // one phase does not hide what the later ones show.
+  describe('live, connecting, timed out and offline each show their text, colour and controls', () => {
+    let opened: Awaited<ReturnType<typeof openApp>> | undefined;
+    beforeAll(async () => {
+      opened = await openApp(browser(), inject('baseUrl'), [monitorA, monitorB]);
+    });
+    afterAll(async () => {
+      await opened?.context.close();
+    });
+    const app = () => {
+      if (!opened) throw new Error('the app is not open yet');
+      return opened;
+    };
+    const border = (page: Page) => card(page).evaluate((e) => getComputedStyle(e).borderColor);
+    const buttons = (page: Page, key: string) =>
+      card(page)
+        .getByRole('button', { name: text(key) })
+        .count();
 
-    await disconnectFromManager(page);
-    expect(await statusColour(page, text('Disconnected'))).toBe('rgb(154, 154, 154)');
-    expect(await border()).not.toMatch(/0\.3\)$/);
+    it('live: "Connected" in green, the card outlined, delete on offer', async () => {
+      const { page } = app();
+      await waitLive(page);
+      await page.getByTestId('tabs-title').click();
+      await expect.poll(() => cardText(page)).toContain(text('Connected'));
+      expect(await statusColour(page, text('Connected'))).toBe('rgb(76, 175, 80)');
+      expect(await border(page)).toMatch(/^rgba\(\d+, \d+, \d+, 0\.3\)$/);
+      expect(await buttons(page, '删除设备')).toBe(1);
+    });
 
-    await setFault(page, 'connect', 'hang');
-    await card(page)
-      .getByRole('button', { name: text('Connect') })
-      .click();
-    await expect.poll(() => cardText(page)).toContain(text('正在连接设备…'));
-    expect(await statusColour(page, text('正在连接设备…'))).toBe('rgb(33, 150, 243)');
-    expect(
-      await card(page)
-        .getByRole('button', { name: text('删除设备') })
-        .count(),
-    ).toBe(0);
-    expect(
+    it('disconnected: grey, without the outline', async () => {
+      const { page } = app();
+      await disconnectFromManager(page);
+      expect(await statusColour(page, text('Disconnected'))).toBe('rgb(154, 154, 154)');
+      expect(await border(page)).not.toMatch(/0\.3\)$/);
+    });
+
+    it('connecting: blue, and no button at all', async () => {
+      const { page } = app();
+      await setFault(page, 'connect', 'hang');
       await card(page)
         .getByRole('button', { name: text('Connect') })
-        .count(),
-    ).toBe(0);
-    expect(
-      await card(page)
-        .getByRole('button', { name: text('断开连接') })
-        .count(),
-    ).toBe(0);
-    await page.clock.runFor(11_000);
-    await card(page)
-      .getByRole('button', { name: text('Connect') })
-      .waitFor({ timeout: 10_000 });
-    expect(await cardText(page)).toContain(text('Disconnected'));
+        .click();
+      await expect.poll(() => cardText(page)).toContain(text('正在连接设备…'));
+      expect(await statusColour(page, text('正在连接设备…'))).toBe('rgb(33, 150, 243)');
+      expect(await buttons(page, '删除设备')).toBe(0);
+      expect(await buttons(page, 'Connect')).toBe(0);
+      expect(await buttons(page, '断开连接')).toBe(0);
+    });
 
-    await clearFaults(page);
-    await card(page)
-      .getByRole('button', { name: text('Connect') })
-      .click();
-    await expect.poll(() => cardText(page), { timeout: 15_000 }).toContain(text('Connected'));
-    await setFault(page, 'silent', true);
-    await page.clock.runFor(12_000);
-    await expect.poll(() => cardText(page)).toContain(text('设备已断流'));
-    expect(await statusColour(page, text('设备已断流'))).toBe('rgb(244, 67, 54)');
-    // the link is still up: disconnect stays on offer
-    expect(
+    it('a connection attempt that times out ends disconnected, Connect on offer again', async () => {
+      const { page } = app();
+      await page.clock.runFor(11_000);
       await card(page)
-        .getByRole('button', { name: text('断开连接') })
-        .count(),
-    ).toBe(1);
-    await clearFaults(page);
+        .getByRole('button', { name: text('Connect') })
+        .waitFor({ timeout: 10_000 });
+      expect(await cardText(page)).toContain(text('Disconnected'));
+    });
 
-    // a switch to a monitor that never answers fails without a page error
-    await setFault(page, 'connect', 'hang');
-    await page
-      .getByTestId('device-history-row')
-      .filter({ hasText: monitorB.name })
-      .getByRole('button', { name: text('Switch') })
-      .click();
-    await page.getByTestId('tabs-title').click();
-    // a monitor never seen with data: its name, and "--" for its values
-    await expect.poll(() => cardText(page)).toContain(monitorB.name);
-    expect(await cardText(page)).toContain(text('正在连接设备…'));
-    expect(await cardText(page)).toMatch(/--/);
-    expect(await cardText(page)).not.toMatch(/\d+\.\dV/);
-    await back(page);
-    await page.clock.runFor(40_000);
-    await clearFaults(page);
-    expect(errors).toEqual([]);
-    await context.close();
+    it('a stopped stream: "设备已断流" in red, disconnect still on offer while the link is up', async () => {
+      const { page } = app();
+      await clearFaults(page);
+      await card(page)
+        .getByRole('button', { name: text('Connect') })
+        .click();
+      await expect.poll(() => cardText(page), { timeout: 15_000 }).toContain(text('Connected'));
+      await setFault(page, 'silent', true);
+      await page.clock.runFor(12_000);
+      await expect.poll(() => cardText(page)).toContain(text('设备已断流'));
+      expect(await statusColour(page, text('设备已断流'))).toBe('rgb(244, 67, 54)');
+      expect(await buttons(page, '断开连接')).toBe(1);
+    });
+
+    it('a switch to a monitor that never answers shows its name and "--", without a page error', async () => {
+      const { page, errors } = app();
+      await clearFaults(page);
+      await setFault(page, 'connect', 'hang');
+      await page
+        .getByTestId('device-history-row')
+        .filter({ hasText: monitorB.name })
+        .getByRole('button', { name: text('Switch') })
+        .click();
+      await page.getByTestId('tabs-title').click();
+      // a monitor never seen with data: its name, and "--" for its values
+      await expect.poll(() => cardText(page)).toContain(monitorB.name);
+      expect(await cardText(page)).toContain(text('正在连接设备…'));
+      expect(await cardText(page)).toMatch(/--/);
+      expect(await cardText(page)).not.toMatch(/\d+\.\dV/);
+      await back(page);
+      await page.clock.runFor(40_000);
+      await clearFaults(page);
+      expect(errors).toEqual([]);
+    });
   });
 });
 
@@ -411,7 +424,7 @@ describe('the same screens in French', () => {
     await page.getByTestId('settings-language').click();
     await dialog(page).getByRole('radio', { name: 'Français', exact: true }).click();
     await noDialog(page);
-    expect(await page.getByTestId('settings-language').textContent()).toContain('Français');
+    await expect.poll(() => page.getByTestId('settings-language').textContent()).toContain('Français');
 
     await page.getByRole('button', { name: fr('设备信息') }).click();
     await has(page, ['设备信息', '设备名称', 'MAC地址', '型号', '信号强度']);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
 import { journeyDate, sim } from './support/app';
@@ -85,26 +85,63 @@ async function waitLive(page: Page): Promise<void> {
 describe('the screens against their texts, values and navigation', () => {
   const browser = sharedBrowser();
 
-  it.concurrent(
-    'a first run through guide, scan, list and setup shows each screen’s texts',
-    async ({ expect }) => {
-      const { page, errors, close } = await open(browser(), []);
-      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
-      let shown = await lines(page);
-      expect(shown).toEqual(expect.arrayContaining(['Please add your KT930 to', 'get started.']));
-      await shot(page, 'guide');
+  /**
+   * One page for the steps of the calling `describe`, opened before them and closed after. The
+   * steps run in order on it, each a test of its own, so that a failed check in one step does not
+   * hide what the next ones find; the suite runs beside the other journeys of this file.
+   */
+  function journeyPage(
+    known: readonly { remoteId: string; name: string }[],
+    tag?: string,
+  ): () => { page: Page; errors: string[] } {
+    let opened: Awaited<ReturnType<typeof open>> | undefined;
+    beforeAll(async () => {
+      opened = await open(browser(), known, tag);
+    });
+    afterAll(async () => {
+      await opened?.close();
+    });
+    return () => {
+      if (!opened) throw new Error('the page is not open yet');
+      return opened;
+    };
+  }
 
-      // the legal links push their screens; back returns to the guide
-      await page.getByRole('button', { name: 'User Agreement' }).click();
-      await back(page);
-      await page.getByRole('button', { name: 'Privacy Policy' }).click();
-      await back(page);
-      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+  /** Back to the tab frame, whatever was pushed on it, then to the tab `label`. */
+  async function toTab(page: Page, label: string): Promise<void> {
+    const arrow = page.locator('.app-route:not([hidden]) .app-top-bar-back');
+    for (let step = 0; step < 4 && (await arrow.count()) > 0; step++) await arrow.first().click();
+    await nav(page, label).click();
+  }
 
+  describe.concurrent('a first run through guide, scan, list and setup shows each screen’s texts', () => {
+    const app = journeyPage([]);
+
+    it.sequential(
+      'the guide asks to add a monitor; its legal links push their screens',
+      async ({ expect }) => {
+        const { page } = app();
+        await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor({ timeout: 10_000 });
+        expect(await lines(page)).toEqual(
+          expect.arrayContaining(['Please add your KT930 to', 'get started.']),
+        );
+        await shot(page, 'guide');
+
+        // the legal links push their screens; back returns to the guide
+        await page.getByRole('button', { name: 'User Agreement' }).click();
+        await back(page);
+        await page.getByRole('button', { name: 'Privacy Policy' }).click();
+        await back(page);
+        await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+      },
+    );
+
+    it.sequential('the scan names the product and counts what it finds', async ({ expect }) => {
+      const { page } = app();
       await page.getByRole('button', { name: 'Add Device' }).click();
       await page.getByText('Searching for', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'View Devices' }).waitFor({ timeout: 15_000 });
-      shown = await lines(page);
+      const shown = await lines(page);
       expect(shown).toEqual(
         expect.arrayContaining([
           'Add Device',
@@ -116,29 +153,40 @@ describe('the screens against their texts, values and navigation', () => {
       );
       expect(shown.find((l) => l.startsWith('Found'))).toMatch(/^Found \d+ devices\.\.\.$/);
       await shot(page, 'scanning');
-      await page.getByRole('button', { name: 'View Devices' }).click();
-      await page.getByRole('heading', { name: 'Available Devices' }).waitFor();
-      shown = await lines(page);
-      const count = await page.getByTestId('device-row').count();
-      expect(shown).toContain(`${count} found`);
-      expect(shown).toContain('Select a device to connect');
-      // a no-break space keeps the number beside its label
-      expect(shown.some((l) => /^\S+ {2}RSSI:\u00a0-?\d+$/.test(l))).toBe(true);
-      // the identifier and signal line stays readable beside the pill on a phone
-      const detail = page.getByText(/ {2}RSSI:\u00a0/).first();
-      expect(await detail.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-      await shot(page, 'device-found');
-      // the scanning screen was replaced: back lands on the guide
-      await back(page);
-      await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+    });
 
+    it.sequential(
+      'the list counts its rows and keeps id and signal readable; back lands on the guide',
+      async ({ expect }) => {
+        const { page } = app();
+        await page.getByRole('button', { name: 'View Devices' }).click();
+        await page.getByRole('heading', { name: 'Available Devices' }).waitFor();
+        const shown = await lines(page);
+        const count = await page.getByTestId('device-row').count();
+        // the identifier and signal line stays readable beside the pill on a phone
+        const detail = page.getByText(/ {2}RSSI:\u00a0/).first();
+        const detailFits = await detail.evaluate((el) => el.scrollWidth <= el.clientWidth);
+        await shot(page, 'device-found');
+        // the scanning screen was replaced: back lands on the guide; checked before the texts, so
+        // that the steps after this one start where they expect to be
+        await back(page);
+        await page.getByRole('heading', { name: 'No KT930 Connected' }).waitFor();
+        expect(shown).toContain(`${count} found`);
+        expect(shown).toContain('Select a device to connect');
+        // a no-break space keeps the number beside its label
+        expect(shown.some((l) => /^\S+ {2}RSSI:\u00a0-?\d+$/.test(l))).toBe(true);
+        expect(detailFits).toBe(true);
+      },
+    );
+
+    it.sequential('the battery setup shows the monitor’s values and no battery type', async ({ expect }) => {
+      const { page } = app();
       await connectFromGuide(page);
       await expect.poll(() => page.getByLabel('Capacity').inputValue()).toMatch(/^\d+\.\d$/);
       expect(await page.getByLabel('Battery Energy').inputValue()).toMatch(/^\d+\.\d\d$/);
       expect(await page.getByLabel('Full Voltage (FVP)').inputValue()).toMatch(/^\d+\.\d$/);
       expect(await page.getByLabel('SOC To Zero Voltage').inputValue()).toMatch(/^\d+\.\d$/);
-      shown = await lines(page);
-      expect(shown).toEqual(
+      expect(await lines(page)).toEqual(
         expect.arrayContaining([
           'KT930 › Connect › Battery',
           'Recommended values matched detected battery. Can be modified in settings.',
@@ -146,46 +194,61 @@ describe('the screens against their texts, values and navigation', () => {
       );
       expect(await valueAfter(page, 'Battery Type')).toBe('--');
       await shot(page, 'battery-setup');
+    });
 
-      // the chooser: three untranslated types, none selected; a choice is stored and reported
-      await page.getByRole('button', { name: /^Battery Type/ }).click();
-      const dialog = page.getByRole('dialog');
-      await dialog.getByRole('heading', { name: 'Battery Type' }).waitFor();
-      const radios = dialog.getByRole('radio');
-      const choices = (await dialog.innerText()).split('\n').map((l) => l.trim());
-      expect(choices.filter((l) => ['LiFePO4', 'NCM', 'Lead-Acid'].includes(l))).toEqual([
-        'LiFePO4',
-        'NCM',
-        'Lead-Acid',
-      ]);
-      expect(await radios.count()).toBe(3);
-      for (const radio of await radios.all()) expect(await radio.isChecked()).toBe(false);
-      await dialog.getByRole('radio', { name: 'NCM' }).click();
-      expect(await toast(page)).toBe('Save Success');
-      const toastStyle = await page
-        .getByTestId('toast')
-        .last()
-        .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
-      // dark text on the cyan: white on it reads at 2:1
-      expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(5, 7, 11)']);
-      await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
-      // choosing the stored type again closes without a toast
-      await page.getByRole('button', { name: /^Battery Type/ }).click();
-      expect(await dialog.getByRole('radio', { name: 'NCM' }).isChecked()).toBe(true);
-      await dialog.getByRole('button', { name: 'Cancel' }).click();
-      await expect.poll(() => dialog.count()).toBe(0);
+    it.sequential(
+      'the chooser offers three untranslated types; a choice is stored and reported',
+      async ({ expect }) => {
+        const { page } = app();
+        // none selected at first
+        await page.getByRole('button', { name: /^Battery Type/ }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog.getByRole('heading', { name: 'Battery Type' }).waitFor();
+        const radios = dialog.getByRole('radio');
+        const choices = (await dialog.innerText()).split('\n').map((l) => l.trim());
+        expect(choices.filter((l) => ['LiFePO4', 'NCM', 'Lead-Acid'].includes(l))).toEqual([
+          'LiFePO4',
+          'NCM',
+          'Lead-Acid',
+        ]);
+        expect(await radios.count()).toBe(3);
+        for (const radio of await radios.all()) expect(await radio.isChecked()).toBe(false);
+        await dialog.getByRole('radio', { name: 'NCM' }).click();
+        expect(await toast(page)).toBe('Save Success');
+        const toastStyle = await page
+          .getByTestId('toast')
+          .last()
+          .evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color]);
+        // dark text on the cyan: white on it reads at 2:1
+        expect(toastStyle).toEqual(['rgb(76, 198, 212)', 'rgb(5, 7, 11)']);
+        await expect.poll(() => valueAfter(page, 'Battery Type')).toBe('NCM');
+        // choosing the stored type again closes without a toast
+        await page.getByRole('button', { name: /^Battery Type/ }).click();
+        expect(await dialog.getByRole('radio', { name: 'NCM' }).isChecked()).toBe(true);
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect.poll(() => dialog.count()).toBe(0);
+      },
+    );
 
-      // with every field emptied nothing is sent and the screen reports success
-      for (let step = 0; step < 10 && (await page.getByTestId('toast').count()) > 0; step++)
-        await page.clock.runFor(500);
-      for (const label of ['Capacity', 'Battery Energy', 'Full Voltage (FVP)', 'SOC To Zero Voltage'])
-        await page.getByLabel(label).fill('');
-      await page.getByRole('button', { name: 'Next' }).click();
-      expect(await toast(page)).toBe('Save Success');
-      await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
-      expect(await lines(page)).toContain('You can also adjust SOC in Settings.');
-      await expect.poll(() => page.getByTestId('initial-soc').textContent()).not.toBe('0%');
-      await shot(page, 'initial-soc');
+    it.sequential(
+      'with every field emptied nothing is sent, success is reported, the initial SOC follows',
+      async ({ expect }) => {
+        const { page } = app();
+        for (let step = 0; step < 10 && (await page.getByTestId('toast').count()) > 0; step++)
+          await page.clock.runFor(500);
+        for (const label of ['Capacity', 'Battery Energy', 'Full Voltage (FVP)', 'SOC To Zero Voltage'])
+          await page.getByLabel(label).fill('');
+        await page.getByRole('button', { name: 'Next' }).click();
+        expect(await toast(page)).toBe('Save Success');
+        await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
+        expect(await lines(page)).toContain('You can also adjust SOC in Settings.');
+        await expect.poll(() => page.getByTestId('initial-soc').textContent()).not.toBe('0%');
+        await shot(page, 'initial-soc');
+      },
+    );
+
+    it.sequential('setup complete leads to live data with the chosen type', async ({ expect }) => {
+      const { page, errors } = app();
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByRole('heading', { name: 'Setup Complete', exact: true }).waitFor({ timeout: 8_000 });
       expect(await lines(page)).toEqual(
@@ -197,118 +260,155 @@ describe('the screens against their texts, values and navigation', () => {
       expect(await page.getByTestId('tabs-title').textContent()).toBe(monitorA.name);
       expect(await valueAfter(page, 'Battery Type')).toBe('NCM');
       expect(errors).toEqual([]);
-      await close();
-    },
-  );
-
-  it.concurrent('without any data every screen shows "--", "No data" or "No records"', async ({ expect }) => {
-    const { page, errors, close } = await open(browser(), []);
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await nav(page, 'Home').waitFor();
-    expect(await page.getByTestId('tabs-title').textContent()).toBe('KT930');
-    expect(await pill(page).textContent()).toBe('Disconnected');
-    expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(idleGrey);
-    let shown = await lines(page);
-    expect(shown).toContain('No device connected');
-    for (const label of ['Voltage', 'Current', 'Power', 'Capacity', 'Temperature', 'Energy', 'Battery Type'])
-      expect(await valueAfter(page, label), label).toBe('--');
-    expect(await valueAfter(page, 'Rated Capacity')).toBe('--');
-    // the ring reads "--" without "%", the status "--"
-    expect(shown).not.toContain('%');
-    expect(shown.filter((l) => l === '--').length).toBeGreaterThanOrEqual(10);
-    expect(await nav(page, 'Home').evaluate((el) => getComputedStyle(el).color)).toBe(stateGreen);
-    expect(await nav(page, 'Trends').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(154, 154, 154)');
-    await shot(page, 'home-empty');
-
-    await page.getByText('Rated Capacity', { exact: true }).click();
-    await page.getByRole('heading', { name: 'Device Details' }).waitFor();
-    for (const label of [
-      'SOC',
-      'Status',
-      'Voltage',
-      'Current',
-      'Power',
-      'Capacity',
-      'Remaining Time',
-      'Temperature',
-      'Energy',
-      'Charged',
-      'Discharged',
-      'Cycles',
-      'Runtime',
-      'Consumed Capacity',
-      'Device Name',
-      'MAC Address',
-      'Mode',
-      'Signal Strength',
-      'Battery Type',
-      'Total Capacity',
-      'Battery Energy',
-      'Full Voltage (FVP)',
-    ])
-      expect(await valueAfter(page, label), label).toBe('--');
-    await shot(page, 'detail-empty');
-    await back(page);
-
-    await nav(page, 'Trends').click();
-    // the realtime and history cards, and the energy card below them
-    await expect.poll(async () => (await lines(page)).filter((l) => l === 'No data').length).toBe(3);
-    await shot(page, 'trends-empty');
-
-    await nav(page, 'History').click();
-    expect(await lines(page)).toContain('No records');
-    expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-20');
-
-    await nav(page, 'Alerts').click();
-    shown = await lines(page);
-    expect(shown.filter((l) => l === 'No device connected').length).toBe(2);
-    expect(shown).toEqual(
-      expect.arrayContaining(['Active Alerts', 'Statistics', 'Alert Records', 'No records']),
-    );
-    expect(shown).toContain('0 records');
-    expect(shown).toContain(text('以上记录由 App 在连接期间采集，未连接时的告警不会被统计'));
-    for (const label of [
-      'High Voltage',
-      'Low Voltage',
-      'Low Capacity',
-      'Over Temperature',
-      'Charge Overcurrent',
-      'Discharge Overcurrent',
-    ]) {
-      const at = shown.indexOf(label);
-      expect(shown.slice(at + 1, at + 3), label).toEqual(['0 times', '--']);
-    }
-    await shot(page, 'alerts-empty');
-    // the indicator leads to the scanning screen while disconnected
-    await pill(page).click();
-    await page.getByText('Searching for', { exact: true }).waitFor();
-    expect(errors).toEqual([]);
-    await close();
+    });
   });
 
-  it.concurrent(
-    'home and detail derive current, sign, power and status from the reading',
-    async ({ expect }) => {
-      const { page, errors, close } = await open(browser(), [monitorA]);
-      await waitLive(page);
-      expect(await pill(page).textContent()).toBe('Connected');
-      expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(stateGreen);
-      await sim(page, 'setBattery({ current: 5, soc: 64 })');
-      await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('+5.0 A');
-      expect(await lines(page)).toContain('Charging');
-      const voltage = Number((await valueAfter(page, 'Voltage'))?.replace(' V', ''));
-      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
-      expect(await valueAfter(page, 'Power')).toMatch(/^\d+ W$/);
-      expect(
-        Math.abs(Number((await valueAfter(page, 'Power'))!.replace(' W', '')) - voltage * 5),
-      ).toBeLessThan(1);
-      expect(await valueAfter(page, 'Capacity')).toMatch(/^\d+\.\d Ah$/);
-      expect(await valueAfter(page, 'Temperature')).toMatch(/^-?\d+\.\d °C$/);
-      expect(await valueAfter(page, 'Energy')).toMatch(/^\d+ Wh$/);
-      expect(await valueAfter(page, 'Rated Capacity')).toMatch(/^\d+\.\d Ah$/);
-      expect(await valueAfter(page, 'Charging')).toMatch(/^\d\d:\d\d:\d\d$/);
+  describe.concurrent('without any data every screen shows "--", "No data" or "No records"', () => {
+    const app = journeyPage([]);
 
-      // nothing flows: idle, no sign, no remaining time, 0 W
+    it.sequential(
+      'home after a skipped guide: no monitor, every value "--", the indicator grey',
+      async ({ expect }) => {
+        const { page } = app();
+        await page.getByRole('button', { name: 'Skip' }).click();
+        await nav(page, 'Home').waitFor();
+        expect(await page.getByTestId('tabs-title').textContent()).toBe('KT930');
+        expect(await pill(page).textContent()).toBe('Disconnected');
+        expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(idleGrey);
+        const shown = await lines(page);
+        expect(shown).toContain('No device connected');
+        for (const label of [
+          'Voltage',
+          'Current',
+          'Power',
+          'Capacity',
+          'Temperature',
+          'Energy',
+          'Battery Type',
+        ])
+          expect(await valueAfter(page, label), label).toBe('--');
+        expect(await valueAfter(page, 'Rated Capacity')).toBe('--');
+        // the ring reads "--" without "%", the status "--"
+        expect(shown).not.toContain('%');
+        expect(shown.filter((l) => l === '--').length).toBeGreaterThanOrEqual(10);
+        expect(await nav(page, 'Home').evaluate((el) => getComputedStyle(el).color)).toBe(stateGreen);
+        expect(await nav(page, 'Trends').evaluate((el) => getComputedStyle(el).color)).toBe(
+          'rgb(154, 154, 154)',
+        );
+        await shot(page, 'home-empty');
+      },
+    );
+
+    it.sequential('the detail shows "--" for every value', async ({ expect }) => {
+      const { page } = app();
+      await toTab(page, 'Home');
+      await page.getByText('Rated Capacity', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+      for (const label of [
+        'SOC',
+        'Status',
+        'Voltage',
+        'Current',
+        'Power',
+        'Capacity',
+        'Remaining Time',
+        'Temperature',
+        'Energy',
+        'Charged',
+        'Discharged',
+        'Cycles',
+        'Runtime',
+        'Consumed Capacity',
+        'Device Name',
+        'MAC Address',
+        'Mode',
+        'Signal Strength',
+        'Battery Type',
+        'Total Capacity',
+        'Battery Energy',
+        'Full Voltage (FVP)',
+      ])
+        expect(await valueAfter(page, label), label).toBe('--');
+      await shot(page, 'detail-empty');
+      await back(page);
+    });
+
+    it.sequential('trends: the realtime, history and energy cards say "No data"', async ({ expect }) => {
+      const { page } = app();
+      await toTab(page, 'Trends');
+      await expect.poll(async () => (await lines(page)).filter((l) => l === 'No data').length).toBe(3);
+      await shot(page, 'trends-empty');
+    });
+
+    it.sequential('history: "No records" on today', async ({ expect }) => {
+      const { page } = app();
+      await toTab(page, 'History');
+      expect(await lines(page)).toContain('No records');
+      expect(await page.getByTestId('history-day').textContent()).toBe('2026-12-20');
+    });
+
+    it.sequential('alerts: no monitor, no records, every kind 0 times', async ({ expect }) => {
+      const { page } = app();
+      await toTab(page, 'Alerts');
+      const shown = await lines(page);
+      expect(shown.filter((l) => l === 'No device connected').length).toBe(2);
+      expect(shown).toEqual(
+        expect.arrayContaining(['Active Alerts', 'Statistics', 'Alert Records', 'No records']),
+      );
+      expect(shown).toContain('0 records');
+      expect(shown).toContain(text('以上记录由 App 在连接期间采集，未连接时的告警不会被统计'));
+      for (const label of [
+        'High Voltage',
+        'Low Voltage',
+        'Low Capacity',
+        'Over Temperature',
+        'Charge Overcurrent',
+        'Discharge Overcurrent',
+      ]) {
+        const at = shown.indexOf(label);
+        expect(shown.slice(at + 1, at + 3), label).toEqual(['0 times', '--']);
+      }
+      await shot(page, 'alerts-empty');
+    });
+
+    it.sequential('the indicator leads to the scanning screen while disconnected', async ({ expect }) => {
+      const { page, errors } = app();
+      await toTab(page, 'Home');
+      await pill(page).click();
+      await page.getByText('Searching for', { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    });
+  });
+
+  describe.concurrent('home and detail derive current, sign, power and status from the reading', () => {
+    const app = journeyPage([monitorA]);
+
+    it.sequential(
+      'charging: the current with its sign, power from voltage and current, the values formatted',
+      async ({ expect }) => {
+        const { page } = app();
+        await waitLive(page);
+        expect(await pill(page).textContent()).toBe('Connected');
+        expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(stateGreen);
+        await sim(page, 'setBattery({ current: 5, soc: 64 })');
+        await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('+5.0 A');
+        expect(await lines(page)).toContain('Charging');
+        const voltage = Number((await valueAfter(page, 'Voltage'))?.replace(' V', ''));
+        expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
+        expect(await valueAfter(page, 'Power')).toMatch(/^\d+ W$/);
+        expect(
+          Math.abs(Number((await valueAfter(page, 'Power'))!.replace(' W', '')) - voltage * 5),
+        ).toBeLessThan(1);
+        expect(await valueAfter(page, 'Capacity')).toMatch(/^\d+\.\d Ah$/);
+        expect(await valueAfter(page, 'Temperature')).toMatch(/^-?\d+\.\d °C$/);
+        expect(await valueAfter(page, 'Energy')).toMatch(/^\d+ Wh$/);
+        expect(await valueAfter(page, 'Rated Capacity')).toMatch(/^\d+\.\d Ah$/);
+        expect(await valueAfter(page, 'Charging')).toMatch(/^\d\d:\d\d:\d\d$/);
+      },
+    );
+
+    it.sequential('nothing flowing: idle in grey, no sign, no remaining time, 0 W', async ({ expect }) => {
+      const { page } = app();
       await sim(page, 'setBattery({ current: 0 })');
       await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('0.0 A');
       expect(await valueAfter(page, 'Power')).toBe('0 W');
@@ -316,155 +416,202 @@ describe('the screens against their texts, values and navigation', () => {
       expect(await page.getByText('Idle', { exact: true }).evaluate((el) => getComputedStyle(el).color)).toBe(
         idleGrey,
       );
+    });
+
+    it.sequential('discharging shows a minus sign', async ({ expect }) => {
+      const { page } = app();
       await sim(page, 'setBattery({ current: -8 })');
       await expect.poll(() => valueAfter(page, 'Current'), { timeout: 5_000 }).toBe('-8.0 A');
       expect(await lines(page)).toContain('Discharging');
       await shot(page, 'home-live');
+    });
 
-      await page.getByText('Rated Capacity', { exact: true }).click();
-      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
-      expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
-      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d\d V$/);
-      expect(await valueAfter(page, 'Status')).toBe('Discharging');
-      expect(await valueAfter(page, 'SOC')).toMatch(/^\d+%$/);
-      expect(await valueAfter(page, 'Charged')).toMatch(/^\d+\.\d Ah \/ \d+ Wh$/);
-      expect(await valueAfter(page, 'Cycles')).toMatch(/^\d+$/);
-      expect(await valueAfter(page, 'Runtime')).toMatch(/^\d\d+:\d\d:\d\d$/);
-      expect(await valueAfter(page, 'Consumed Capacity')).toMatch(/^\d+\.\d Ah$/);
-      expect(await valueAfter(page, 'Device Name')).toBe(monitorA.name);
-      expect(await valueAfter(page, 'MAC Address')).toBe(monitorA.remoteId);
-      expect(await valueAfter(page, 'Mode')).toMatch(/^\d+$/);
-      expect(await valueAfter(page, 'Signal Strength')).toMatch(/^-?\d+ dBm$/);
-      expect(await valueAfter(page, 'Battery Energy')).toMatch(/^\d+\.\d\d kWh$/);
-      expect(await valueAfter(page, 'Full Voltage (FVP)')).toMatch(/^\d+\.\d V$/);
-      await shot(page, 'detail-live');
-      await back(page);
-      await nav(page, 'Home').waitFor();
+    it.sequential(
+      'the detail shows the reading to two decimals and the monitor’s identity',
+      async ({ expect }) => {
+        const { page } = app();
+        await toTab(page, 'Home');
+        await page.getByText('Rated Capacity', { exact: true }).click();
+        await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+        expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
+        expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d\d V$/);
+        expect(await valueAfter(page, 'Status')).toBe('Discharging');
+        expect(await valueAfter(page, 'SOC')).toMatch(/^\d+%$/);
+        expect(await valueAfter(page, 'Charged')).toMatch(/^\d+\.\d Ah \/ \d+ Wh$/);
+        expect(await valueAfter(page, 'Cycles')).toMatch(/^\d+$/);
+        expect(await valueAfter(page, 'Runtime')).toMatch(/^\d\d+:\d\d:\d\d$/);
+        expect(await valueAfter(page, 'Consumed Capacity')).toMatch(/^\d+\.\d Ah$/);
+        expect(await valueAfter(page, 'Device Name')).toBe(monitorA.name);
+        expect(await valueAfter(page, 'MAC Address')).toBe(monitorA.remoteId);
+        expect(await valueAfter(page, 'Mode')).toMatch(/^\d+$/);
+        expect(await valueAfter(page, 'Signal Strength')).toMatch(/^-?\d+ dBm$/);
+        expect(await valueAfter(page, 'Battery Energy')).toMatch(/^\d+\.\d\d kWh$/);
+        expect(await valueAfter(page, 'Full Voltage (FVP)')).toMatch(/^\d+\.\d V$/);
+        await shot(page, 'detail-live');
+        await back(page);
+        await nav(page, 'Home').waitFor();
+      },
+    );
 
-      // the stream stops: red banner and pill, the stored values with "Last recorded"
-      await sim(page, "setFault('silent', true)");
-      await page.clock.runFor(12_000);
-      await expect.poll(() => pill(page).textContent(), { timeout: 5_000 }).toBe('Device offline');
-      expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(alarmRed);
-      const shown = await lines(page);
-      expect(shown.filter((l) => l === 'Device offline').length).toBe(2);
-      expect(shown.some((l) => /^Last recorded \d\d-\d\d \d\d:\d\d$/.test(l))).toBe(true);
-      expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
-      await shot(page, 'home-offline');
-      // in the offline phase the pill leads to the device manager
+    it.sequential(
+      'a stopped stream: red banner and pill, the stored values with "Last recorded"',
+      async ({ expect }) => {
+        const { page } = app();
+        await toTab(page, 'Home');
+        await sim(page, "setFault('silent', true)");
+        await page.clock.runFor(12_000);
+        await expect.poll(() => pill(page).textContent(), { timeout: 5_000 }).toBe('Device offline');
+        expect(await colourOf(page, '[data-testid="bluetooth-status"]')).toBe(alarmRed);
+        const shown = await lines(page);
+        expect(shown.filter((l) => l === 'Device offline').length).toBe(2);
+        expect(shown.some((l) => /^Last recorded \d\d-\d\d \d\d:\d\d$/.test(l))).toBe(true);
+        expect(await valueAfter(page, 'Voltage')).toMatch(/^\d+\.\d V$/);
+        await shot(page, 'home-offline');
+      },
+    );
+
+    it.sequential('offline, the pill leads to the device manager', async () => {
+      const { page } = app();
       await pill(page).click();
       await page.getByRole('heading', { name: 'Device Manager' }).waitFor();
       await back(page);
+    });
 
-      // the link goes and cannot come back: the grey banner's reconnect fails and opens the scan
-      await sim(page, "setFault('outOfRange', true)");
-      await sim(page, "setFault('connect', 'refuse')");
-      await sim(page, 'dropLink(true)');
-      await expect.poll(() => pill(page).textContent(), { timeout: 20_000 }).toBe('Disconnected');
-      await page.getByText('Rated Capacity', { exact: true }).click();
-      await page.getByRole('heading', { name: 'Device Details' }).waitFor();
-      expect(await valueAfter(page, 'Signal Strength')).toBe('--');
-      expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
-      await back(page);
-      await page.getByText('No device connected', { exact: true }).click();
-      await page.clock.runFor(12_000);
-      await page.getByText('Searching for', { exact: true }).waitFor({ timeout: 10_000 });
-      await page.clock.runFor(16_000);
-      await page.getByRole('heading', { name: 'No device found' }).waitFor({ timeout: 10_000 });
-      expect(await lines(page)).toEqual(
-        expect.arrayContaining(['Make sure KT930 is', 'powered on and nearby.']),
-      );
-      await page.getByRole('button', { name: 'Scan Again' }).waitFor();
-      await shot(page, 'scan-not-found');
-      await page.getByRole('button', { name: 'Cancel', exact: true }).click();
-      await nav(page, 'Home').waitFor();
-      expect(errors).toEqual([]);
-      await close();
-    },
-  );
-
-  it.concurrent('trends, history and alerts speak German and keep their rules', async ({ expect }) => {
-    const de = (key: string) => text(key, 'de_DE');
-    const { page, errors, close } = await open(browser(), [monitorA], 'de_DE');
-    await waitLive(page);
-    for (const key of ['首页', '趋势', '历史', '警报', '设置']) await nav(page, de(key)).waitFor();
-    let shown = await lines(page);
-    for (const key of ['电压', '电流', '功率', '剩余容量', '温度', '剩余能量', '电池类型', '额定容量'])
-      expect(shown, key).toContain(de(key));
-    expect(await pill(page).textContent()).toBe(de('Connected'));
-
-    await nav(page, de('趋势')).click();
-    await page.getByText(de('实时数据'), { exact: true }).waitFor();
-    shown = await lines(page);
-    expect(shown).toEqual(
-      expect.arrayContaining([
-        de('历史数据'),
-        de('电压'),
-        de('电流'),
-        de('功率'),
-        'SOC',
-        '5M',
-        '15M',
-        '1H',
-        '24H',
-      ]),
+    it.sequential(
+      'a lost link keeps the stored values; the grey banner’s reconnect fails and opens the scan',
+      async ({ expect }) => {
+        const { page, errors } = app();
+        await toTab(page, 'Home');
+        await sim(page, "setFault('outOfRange', true)");
+        await sim(page, "setFault('connect', 'refuse')");
+        await sim(page, 'dropLink(true)');
+        await expect.poll(() => pill(page).textContent(), { timeout: 20_000 }).toBe('Disconnected');
+        await page.getByText('Rated Capacity', { exact: true }).click();
+        await page.getByRole('heading', { name: 'Device Details' }).waitFor();
+        expect(await valueAfter(page, 'Signal Strength')).toBe('--');
+        expect(await valueAfter(page, 'Current')).toBe('-8.00 A');
+        await back(page);
+        await page.getByText('No device connected', { exact: true }).click();
+        await page.clock.runFor(12_000);
+        await page.getByText('Searching for', { exact: true }).waitFor({ timeout: 10_000 });
+        await page.clock.runFor(16_000);
+        await page.getByRole('heading', { name: 'No device found' }).waitFor({ timeout: 10_000 });
+        expect(await lines(page)).toEqual(
+          expect.arrayContaining(['Make sure KT930 is', 'powered on and nearby.']),
+        );
+        await page.getByRole('button', { name: 'Scan Again' }).waitFor();
+        await shot(page, 'scan-not-found');
+        await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+        await nav(page, 'Home').waitFor();
+        expect(errors).toEqual([]);
+      },
     );
-    await shot(page, 'trends-de');
+  });
 
-    await nav(page, de('历史')).click();
-    shown = await lines(page);
-    expect(shown).toEqual(expect.arrayContaining([de('全部'), de('Charge'), de('Discharge'), '2026-12-20']));
-    expect(await page.getByTestId('history-next-day').isDisabled()).toBe(true);
-    await page.getByTestId('history-previous-day').click();
-    expect(await lines(page)).toContain(de('暂无记录'));
+  describe.concurrent('trends, history and alerts speak German and keep their rules', () => {
+    const de = (key: string) => text(key, 'de_DE');
+    const app = journeyPage([monitorA], 'de_DE');
 
-    // an over-voltage alarm: item, statistics, record and detail in German
-    await sim(page, 'setSettings({ overVoltageAlarm: 13.0 })');
-    await sim(page, 'setBattery({ soc: 100, current: 0 })');
-    await page.clock.runFor(7_000);
-    await nav(page, de('警报')).click();
-    await page.getByText(de('活跃告警'), { exact: true }).waitFor();
-    await page.getByRole('button', { name: de('清除全部') }).waitFor({ timeout: 10_000 });
-    shown = await lines(page);
-    const item = shown.find((l) => l.startsWith(de('当前值')));
-    expect(item).toMatch(new RegExp(`^${de('当前值')} \\d+\\.\\dV · ${de('阈值')} 13\\.0V · \\d+(s|m|h)`));
-    expect(shown).toContain(`1 ${de('条记录')}`);
-    expect(shown).toContain(de('进行中'));
-    expect(
-      shown.some((l) => l.startsWith(`${de('设备端')} ${de('高压报警')} `) && l.endsWith(de('次'))),
-    ).toBe(true);
-    expect(shown.some((l, i) => l === de('High Voltage') && shown[i + 1] === `1 ${de('次')}`)).toBe(true);
-    // the record's second line keeps its two spaces around the dot
-    const started = await page
-      .getByText(/^\d\d-\d\d \d\d:\d\d/)
-      .first()
-      .textContent();
-    expect(started).toMatch(/^12-20 \d\d:\d\d {2}· {2}\d+\.\dV$/);
-    await shot(page, 'alerts-de');
+    it.sequential('home: the tabs, the value labels and the pill in German', async ({ expect }) => {
+      const { page } = app();
+      await waitLive(page);
+      for (const key of ['首页', '趋势', '历史', '警报', '设置']) await nav(page, de(key)).waitFor();
+      const shown = await lines(page);
+      for (const key of ['电压', '电流', '功率', '剩余容量', '温度', '剩余能量', '电池类型', '额定容量'])
+        expect(shown, key).toContain(de(key));
+      expect(await pill(page).textContent()).toBe(de('Connected'));
+    });
 
-    await page.getByText(de('High Voltage'), { exact: true }).first().click();
-    await page.getByRole('heading', { name: de('告警详情') }).waitFor();
-    shown = await lines(page);
-    expect(shown).toContain(`${de('High Voltage')} ${de('Alarm')}`);
-    expect(await valueAfter(page, de('触发时间'))).toMatch(/^2026-12-20 \d\d:\d\d:\d\d$/);
-    expect(await valueAfter(page, de('阈值'))).toBe('13.0V');
-    expect(await valueAfter(page, de('状态'))).toBe(de('进行中'));
-    await page.getByRole('button', { name: de('清除'), exact: true }).click();
-    await page.getByText(de('活跃告警'), { exact: true }).waitFor();
+    it.sequential('trends: the cards, the metrics and the spans', async ({ expect }) => {
+      const { page } = app();
+      await toTab(page, de('趋势'));
+      await page.getByText(de('实时数据'), { exact: true }).waitFor();
+      expect(await lines(page)).toEqual(
+        expect.arrayContaining([
+          de('历史数据'),
+          de('电压'),
+          de('电流'),
+          de('功率'),
+          'SOC',
+          '5M',
+          '15M',
+          '1H',
+          '24H',
+        ]),
+      );
+      await shot(page, 'trends-de');
+    });
 
-    // the clear confirmation: cancel keeps the records, confirm removes them
-    await page.getByRole('button', { name: de('清空'), exact: true }).click();
-    const dialog = page.getByRole('dialog');
-    expect(await dialog.textContent()).toContain(de('确定要清空全部告警记录吗？'));
-    await dialog.getByRole('button', { name: de('取消') }).click();
-    expect(await lines(page)).toContain(`1 ${de('条记录')}`);
-    await sim(page, 'setSettings({ overVoltageAlarm: 16.0 })');
-    await page.clock.runFor(3_000);
-    await page.getByRole('button', { name: de('清空'), exact: true }).click();
-    await dialog.getByRole('button', { name: de('确认') }).click();
-    await expect.poll(async () => (await lines(page)).includes(`0 ${de('条记录')}`)).toBe(true);
-    expect(errors).toEqual([]);
-    await close();
+    it.sequential(
+      'history: the chips and the day; no next day after today, no records the day before',
+      async ({ expect }) => {
+        const { page } = app();
+        await toTab(page, de('历史'));
+        expect(await lines(page)).toEqual(
+          expect.arrayContaining([de('全部'), de('Charge'), de('Discharge'), '2026-12-20']),
+        );
+        expect(await page.getByTestId('history-next-day').isDisabled()).toBe(true);
+        await page.getByTestId('history-previous-day').click();
+        expect(await lines(page)).toContain(de('暂无记录'));
+      },
+    );
+
+    it.sequential('an over-voltage alarm: item, statistics and record in German', async ({ expect }) => {
+      const { page } = app();
+      await sim(page, 'setSettings({ overVoltageAlarm: 13.0 })');
+      await sim(page, 'setBattery({ soc: 100, current: 0 })');
+      await page.clock.runFor(7_000);
+      await toTab(page, de('警报'));
+      await page.getByText(de('活跃告警'), { exact: true }).waitFor();
+      await page.getByRole('button', { name: de('清除全部') }).waitFor({ timeout: 10_000 });
+      const shown = await lines(page);
+      const item = shown.find((l) => l.startsWith(de('当前值')));
+      expect(item).toMatch(new RegExp(`^${de('当前值')} \\d+\\.\\dV · ${de('阈值')} 13\\.0V · \\d+(s|m|h)`));
+      expect(shown).toContain(`1 ${de('条记录')}`);
+      expect(shown).toContain(de('进行中'));
+      expect(
+        shown.some((l) => l.startsWith(`${de('设备端')} ${de('高压报警')} `) && l.endsWith(de('次'))),
+      ).toBe(true);
+      expect(shown.some((l, i) => l === de('High Voltage') && shown[i + 1] === `1 ${de('次')}`)).toBe(true);
+      // the record's second line keeps its two spaces around the dot
+      const started = await page
+        .getByText(/^\d\d-\d\d \d\d:\d\d/)
+        .first()
+        .textContent();
+      expect(started).toMatch(/^12-20 \d\d:\d\d {2}· {2}\d+\.\dV$/);
+      await shot(page, 'alerts-de');
+    });
+
+    it.sequential('the alert detail in German; clearing it returns to the list', async ({ expect }) => {
+      const { page } = app();
+      await page.getByText(de('High Voltage'), { exact: true }).first().click();
+      await page.getByRole('heading', { name: de('告警详情') }).waitFor();
+      expect(await lines(page)).toContain(`${de('High Voltage')} ${de('Alarm')}`);
+      expect(await valueAfter(page, de('触发时间'))).toMatch(/^2026-12-20 \d\d:\d\d:\d\d$/);
+      expect(await valueAfter(page, de('阈值'))).toBe('13.0V');
+      expect(await valueAfter(page, de('状态'))).toBe(de('进行中'));
+      await page.getByRole('button', { name: de('清除'), exact: true }).click();
+      await page.getByText(de('活跃告警'), { exact: true }).waitFor();
+    });
+
+    it.sequential(
+      'clearing the records asks first: Cancel keeps them, Confirm removes them',
+      async ({ expect }) => {
+        const { page, errors } = app();
+        await toTab(page, de('警报'));
+        await page.getByRole('button', { name: de('清空'), exact: true }).click();
+        const dialog = page.getByRole('dialog');
+        expect(await dialog.textContent()).toContain(de('确定要清空全部告警记录吗？'));
+        await dialog.getByRole('button', { name: de('取消') }).click();
+        expect(await lines(page)).toContain(`1 ${de('条记录')}`);
+        await sim(page, 'setSettings({ overVoltageAlarm: 16.0 })');
+        await page.clock.runFor(3_000);
+        await page.getByRole('button', { name: de('清空'), exact: true }).click();
+        await dialog.getByRole('button', { name: de('确认') }).click();
+        await expect.poll(async () => (await lines(page)).includes(`0 ${de('条记录')}`)).toBe(true);
+        expect(errors).toEqual([]);
+      },
+    );
   });
 });
 

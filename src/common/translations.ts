@@ -1,8 +1,11 @@
 import { Rx } from './rx';
 import type { PlatformLocale } from '../models/platform_locale';
+import type { MessageKey } from '../res/message_key';
 import type { MessageCatalogue, TextTable } from '../res/messages';
 import { MessageTables } from '../res/message_tables';
 import { appTextFor, type AppTextKey } from '../res/app_texts';
+
+export type { MessageKey, AppTextKey };
 
 function _tagOf(locale: PlatformLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
@@ -55,7 +58,7 @@ export class Translations {
   }
 
   /** The text of `key`: the current locale's table, one of its language, the fallback, else the key. */
-  translate(key: string): string {
+  translate(key: MessageKey): string {
     const locale = this.locale.value;
     if (!locale) return key;
     const catalogue = this._catalogue ?? MessageTables.catalogue();
@@ -74,7 +77,7 @@ export class Translations {
 export const translations = new Translations();
 
 /** The text of catalogue key `key` in the current locale; a text that is no key comes back as is. */
-export function translate(key: string): string {
+export function translate(key: MessageKey): string {
   return translations.translate(key);
 }
 

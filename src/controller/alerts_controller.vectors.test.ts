@@ -272,6 +272,7 @@ describe('alerts vectors', () => {
     connection.remoteId.value = 'BB';
     await settle();
     await controller.clearRecords();
+    expect(controller.records.value).toEqual([]);
     expect(traces).toEqual([
       '[ALERTS] 告警记录写入设备 AA 失败: Error: w',
       '[ALERTS] 更新设备 AA 的告警恢复时刻失败: Error: u',

@@ -10,7 +10,6 @@ import { DeviceDataParser } from '../data/device_data_parser';
 import type { DeviceSettings } from '../data/device_settings';
 import type { HistoryResult } from '../models/history_result';
 import type { HistoryType } from '../models/history_type';
-import { Kt930FrameAssembler } from '../data/kt930_frame_assembler';
 import { ConnectionPhase } from '../models/connection_phase';
 import { DeviceId } from '../models/device_id';
 import type { HistoryFailure } from '../models/history_failure';
@@ -26,6 +25,7 @@ import { timedOut, timeLimited, withTimeLimit } from '../common/with_time_limit'
 import { BleLinkWatchdog } from './ble_link_watchdog';
 import { BleReconnectPolicy } from './ble_reconnect_policy';
 import { HistoryChannel } from './history_channel';
+import { RealtimeStream } from './realtime_stream';
 import { SettingsChannel } from './settings_channel';
 
 const lastConnectedRemoteIdKey = PreferenceKeys.lastConnectedRemoteId;
@@ -44,9 +44,11 @@ const historyWriteTimeoutMs = 3_000;
 
 /**
  * Owns the one link to the current monitor: connect, automatic reconnect, device switch,
- * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy and the
- * ticks of polling and the watchdog sit in their own modules). Publishes the connection state and
- * the reading; only this controller writes them.
+ * disconnect, passive loss, realtime polling and the link watchdog (the reconnect policy, the
+ * ticks of polling and the watchdog, and the realtime stream that holds the frame assembler sit in
+ * their own modules). Publishes the connection state and the reading; only this controller writes
+ * them: the watchdog and the reconnect policy report what they saw, and the controller sets the
+ * flags that follow.
  */
 export class BleConnectionController {
   private readonly _isConnected = new Rx(false);
@@ -59,7 +61,11 @@ export class BleConnectionController {
   private readonly _data = new Rx(new DeviceDataParser());
   private readonly _historyResult = new Rx<HistoryResult | undefined>(undefined);
 
-  private readonly _assembler = new Kt930FrameAssembler();
+  /** holds the frame assembler and routes each frame once */
+  private readonly _stream = new RealtimeStream({
+    realtimeFrame: (frame) => this._onRealtimeFrame(frame),
+    historyFrame: (frame) => this._onHistoryFrame(frame),
+  });
   private _settingsChannel: SettingsChannel | undefined;
   private _history: HistoryChannel | undefined;
   private _connectInProgress = false;
@@ -93,20 +99,18 @@ export class BleConnectionController {
         disconnectCount: () => this._disconnects,
         autoReconnect: () => this.autoReconnect(),
         connectDevice: (device, name, timeout) => this.connectDevice(device, name, timeout),
-        markConnecting: () => (this._isConnecting.value = true),
+        scanStarting: () => this._onScanStarting(),
       },
       _stack,
       services,
     );
     this._watchdog = new BleLinkWatchdog({
       isConnected: () => this._isConnected.value,
-      isOnline: () => this._isOnline.value,
       isLinkReady: () => this._service.isReady,
       history: () => this._history,
       requestRealtime: () => void this.requestRealtime(false),
-      resetAssembler: () => this._assembler.reset(),
       linkLost: () => void this._handleUnexpectedDisconnect(),
-      markOffline: () => (this._isOnline.value = false),
+      silent: () => this._onSilence(),
     });
   }
 
@@ -213,7 +217,7 @@ export class BleConnectionController {
   private get _historyChannel(): HistoryChannel {
     this._history ??= new HistoryChannel(
       this._service,
-      this._assembler,
+      this._stream,
       () => this._isConnected.value,
       () => this.requestRealtime(false),
       (result) => (this._historyResult.value = result),
@@ -289,7 +293,7 @@ export class BleConnectionController {
       this._remoteId.value = device.remoteId;
       this._syncPhase();
       this._persist(this._storage.write(autoConnectEnabledKey, true));
-      this._assembler.reset();
+      this._stream.reset();
       this._persist(this._storage.write(lastConnectedRemoteIdKey, device.remoteId));
       void this._refreshRssi(device);
       debugPrint(`[BLE-CONN] 设备名: ${device.platformName}，发送 09 02 请求实时数据`);
@@ -370,6 +374,11 @@ export class BleConnectionController {
     return device.remoteId;
   }
 
+  /** The reconnect's direct connect failed and ended the connect; the scan for the monitor starts. */
+  private _onScanStarting(): void {
+    this._isConnecting.value = true;
+  }
+
   private async _refreshRssi(device: BleDevice): Promise<void> {
     try {
       const rssi = await timeLimited(this._stack.readRssi(device), rssiLimitMs, 'readRssi');
@@ -392,7 +401,7 @@ export class BleConnectionController {
     this._rssi.value = undefined;
     this._remoteId.value = '';
     this._deviceName.value = '';
-    this._assembler.reset();
+    this._stream.reset();
     this._data.value = new DeviceDataParser();
     this._historyResult.value = undefined;
     this._syncPhase();
@@ -469,22 +478,20 @@ export class BleConnectionController {
   }
 
   private _onRead(bytes: Uint8Array): void {
-    const frames = this._assembler.add(bytes);
-    let hadHistory = false;
-    for (const frame of frames) {
-      if (frame.length === Kt930FrameAssembler.historyFrameLength) {
-        hadHistory = true;
-        this._onHistoryFrame(frame);
-      } else {
-        this._onRealtimeFrame(frame);
-      }
-    }
-    // whatever trails a history response in the buffer is stale by now
-    if (hadHistory) this._assembler.reset();
+    this._stream.add(bytes);
   }
 
   private _onHistoryFrame(frame: Uint8Array): void {
     this._historyChannel.handleFrame(frame);
+  }
+
+  /** The watchdog's verdict, on every tick of a silence longer than 10 s. */
+  private _onSilence(): void {
+    if (this._isOnline.value) {
+      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
+      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
+    }
+    this._isOnline.value = false;
   }
 
   private _onRealtimeFrame(frame: Uint8Array): void {

@@ -18,16 +18,15 @@ export interface HistoryTraffic {
 /** What polling and the watchdog need of the connection controller. */
 export interface LinkWatchdogHost {
   isConnected(): boolean;
-  isOnline(): boolean;
   /** the GATT link's own ready flag */
   isLinkReady(): boolean;
   /** undefined until the first history read */
   history(): HistoryTraffic | undefined;
   requestRealtime(): void;
-  resetAssembler(): void;
   /** the link died without an event */
   linkLost(): void;
-  markOffline(): void;
+  /** no frame for more than 10 s: told on every tick while the silence lasts */
+  silent(): void;
 }
 
 /**
@@ -104,8 +103,8 @@ export class BleLinkWatchdog {
       }
       debugPrint('[BLE-CONN] 历史请求疑似卡死，强制复位并恢复实时轮询');
       AppLogger.instance.warn(LogChannel.history, '历史请求疑似卡死，强制复位', `已等待 ${elapsed}ms`);
+      // cancelling resets the frame assembler too
       history.cancel();
-      host.resetAssembler();
     }
     if (history?.graceType !== undefined) {
       this._historyBusy = true;
@@ -117,10 +116,6 @@ export class BleLinkWatchdog {
       host.requestRealtime();
     }
     if (Date.now() - this._lastDataAt <= offlineAfterMs) return;
-    if (host.isOnline()) {
-      debugPrint('[BLE-CONN] 数据断流超过 10 秒，标记离线');
-      AppLogger.instance.warn(LogChannel.connection, '数据断流，标记离线');
-    }
-    host.markOffline();
+    host.silent();
   }
 }

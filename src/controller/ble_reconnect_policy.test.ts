@@ -27,7 +27,7 @@ describe('BleReconnectPolicy retries', () => {
         return false;
       },
       connectDevice: async () => false,
-      markConnecting: () => {},
+      scanStarting: () => {},
     };
     policy = new BleReconnectPolicy(host, {} as BleStack);
   });

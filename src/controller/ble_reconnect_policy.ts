@@ -30,7 +30,8 @@ export interface ReconnectHost {
   disconnectCount(): number;
   autoReconnect(): Promise<boolean>;
   connectDevice(device: BleDevice, name?: string, timeout?: number): Promise<boolean>;
-  markConnecting(): void;
+  /** the direct connect failed: a scan for the monitor starts */
+  scanStarting(): void;
 }
 
 /**
@@ -155,7 +156,7 @@ export class BleReconnectPolicy {
     }
     if (overtaken()) return false;
 
-    host.markConnecting();
+    host.scanStarting();
     const found = await scanner.findDeviceById(id);
     if (found !== undefined) {
       await scanner.stopScan();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import type { Rx } from '../common/rx';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import { AppPermission } from '../platform/permissions/app_permission';
@@ -7,20 +6,13 @@ import { SimulatedBleStack, type SimStackOptions } from '../simulator/simulated_
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
 import { AppLogger } from '../utils/app_logger';
+import { captureTraces } from '../test_support/trace_capture';
 import { BleScanController } from './ble_scan_controller';
 
-let traces: string[];
+const traces = captureTraces();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function setup(options: SimStackOptions = {}) {
   const monitors = [
@@ -239,7 +231,6 @@ describe('BleScanController waits that the platform never ends', () => {
       expect(await settle(done, 1)).toBe(outcome);
       const logged = AppLogger.instance.entries.map((e) => `${e.level.name} ${e.message}: ${e.detail}`);
       expect(logged).toEqual([`warn 蓝牙等待超时: ${timeout}`]);
-      expect(traces).toContain(`[BLE] ${timeout}`);
       // a scan left running would drain the battery: the stack is told to stop it
       expect(parts.stack.isScanning.value).toBe(false);
     },

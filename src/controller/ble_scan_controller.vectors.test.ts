@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
 import type { Disposer } from '../common/rx';
 import { BleAdapterState } from '../platform/ble/ble_adapter_state';
 import type { BleScanResult } from '../platform/ble/ble_scan_result';
@@ -8,6 +7,7 @@ import { AppPermission } from '../platform/permissions/app_permission';
 import { SimulatedBleStack, type SimStackOptions } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor } from '../simulator/simulated_monitor';
 import { SimulatedPermissions } from '../simulator/simulated_permissions';
+import { captureTraces } from '../test_support/trace_capture';
 import { BleScanController } from './ble_scan_controller';
 
 /** The simulated radio, recording scans and able to fail the result stream. */
@@ -56,18 +56,10 @@ class ProbeStack extends SimulatedBleStack {
   }
 }
 
-let traces: string[];
+const traces = captureTraces();
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function setup(options: SimStackOptions = {}, monitors = [new SimulatedMonitor()]) {
   const stack = new ProbeStack(monitors, {
@@ -166,6 +158,7 @@ describe('startScan', () => {
     expect(controller.isScanning.value).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
+    expect(names(controller.results.value)).toEqual(['KT930-0001']);
     expect(traces.at(-1)).toBe('[BLE] scan done, found 1 KT930 devices');
   });
 
@@ -267,10 +260,16 @@ describe('requestPermissions', () => {
     expect(traces[0]).toMatch(/^\[BLE\] Permissions: scan=.+, connect=.+, location=.+$/);
   });
 
-  it('traces the status of each permission', async () => {
+  it('asks for the three permissions together and traces the status of each', async () => {
     const { permissions, controller } = setup();
+    const asked: (readonly AppPermission[])[] = [];
+    const request = permissions.request.bind(permissions);
+    permissions.request = (wanted) => (asked.push(wanted), request(wanted));
     permissions.denied.add(AppPermission.bluetoothConnect);
-    await controller.requestPermissions();
+    expect(await controller.requestPermissions()).toBe(false);
+    expect(asked).toEqual([
+      [AppPermission.bluetoothScan, AppPermission.bluetoothConnect, AppPermission.locationWhenInUse],
+    ]);
     const [, scan, connect, location] = /scan=(.+), connect=(.+), location=(.+)$/.exec(traces[0]!)!;
     expect([scan, connect, location].map((s) => /denied/.test(s!))).toEqual([false, true, false]);
   });
@@ -312,9 +311,11 @@ describe('findDeviceById', () => {
     expect(await found).toBeUndefined();
   });
 
-  it('traces an error and gives none', async () => {
-    const { controller } = setup({ adapterState: BleAdapterState.off });
+  it('traces an error and gives none, leaving no scan subscription behind', async () => {
+    const { stack, controller } = setup({ adapterState: BleAdapterState.off });
     expect(await controller.findDeviceById('C4:93:00:00:00:01')).toBeUndefined();
+    expect(stack.listeners).toBe(0);
+    expect(controller.isScanning.value).toBe(false);
     expect(traces).toEqual([expect.stringMatching(/^\[BLE\] findDeviceById error: .*adapter is off/)]);
   });
 });

@@ -3,24 +3,21 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
-import { Rx } from '../common/rx';
+import type { Rx } from '../common/rx';
 import { storage } from '../common/storage';
-import { translations } from '../common/translations';
 import { AppDatabase } from '../data/database/app_database';
 import { DeviceSample } from '../data/database/device_sample';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { DeviceDataParser } from '../data/device_data_parser';
-import { PlatformLocale } from '../models/platform_locale';
-import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
 import { answerDataClearPrompt, DataClearDialog } from '../screens/data_clear_dialog';
-import { exportTestPlatform } from '../test_support/export_test_platform';
+import { startDataClearScene, type DataClearScene } from '../test_support/data_clear_scene';
+import type { exportTestPlatform } from '../test_support/export_test_platform';
 import { scratchEngine, type ScratchEngine } from '../test_support/scratch_engine';
 import { workbookMimeType } from '../utils/excel_util';
 import { ExportStepLimits } from '../utils/export_step_limits';
 import { toastCenter } from '../utils/toast_center';
-import { DataClearController } from './data_clear_controller';
-import { DataController } from './data_controller';
+import type { DataClearController } from './data_clear_controller';
 import { TrendExportController } from './trend_export_controller';
 
 const day = 86_400_000;
@@ -50,38 +47,22 @@ describe('DataClearController', () => {
   let toasts: string[];
   let stopToasts: () => void;
 
+  let scene: DataClearScene;
+
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(start);
-    translations.configure({ locale: new PlatformLocale('en', 'US') });
-    await storage.use(new MemoryKeyValueStore());
-    platform = exportTestPlatform();
+    scene = await startDataClearScene(start, { clearedRemoteId: remoteId, persistDue: async () => {} });
+    ({ platform, lineData, clear, controller } = scene);
     scratch = scratchEngine();
     const database = new AppDatabase(scratch.engine);
     await database.open();
     store = registry.put(DeviceSampleRepository, new DeviceSampleRepository(database.db));
-    lineData = new Rx<object[]>([]);
-    clear = vi.fn();
-    const persistDue = async () => {};
-    registry.put(DataController, {
-      lineData,
-      clear,
-      persistDue,
-      clearedRemoteId: remoteId,
-    } as unknown as DataController);
-    registry.put(TrendExportController, new TrendExportController());
-    controller = registry.put(DataClearController, new DataClearController());
     toasts = [];
     stopToasts = toastCenter.current.subscribe((t) => t && toasts.push(t.text));
   });
   afterEach(() => {
     stopToasts();
-    vi.useRealTimers();
-    registry.delete(DataController);
-    registry.delete(DataClearController);
-    registry.delete(TrendExportController);
+    scene.dispose();
     registry.delete(DeviceSampleRepository);
-    platform.dispose();
     scratch.dispose();
   });
 

@@ -3,18 +3,15 @@ import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceKeys } from '../common/preference_keys';
 import { registry } from '../common/registry';
-import { Rx } from '../common/rx';
+import type { Rx } from '../common/rx';
 import { storage } from '../common/storage';
-import { translations } from '../common/translations';
-import { PlatformLocale } from '../models/platform_locale';
-import { MemoryKeyValueStore } from '../platform/kv/memory_key_value_store';
 import { DataClearDialog } from '../screens/data_clear_dialog';
-import { exportTestPlatform } from '../test_support/export_test_platform';
+import { startDataClearScene, type DataClearScene } from '../test_support/data_clear_scene';
+import type { exportTestPlatform } from '../test_support/export_test_platform';
 import { dialogCenter } from '../utils/dialog_center';
 import { ToastCenter, toastCenter } from '../utils/toast_center';
-import { DataClearController } from './data_clear_controller';
+import type { DataClearController } from './data_clear_controller';
 import { DataController } from './data_controller';
-import { TrendExportController } from './trend_export_controller';
 
 const start = new Date(2026, 11, 27, 14, 5, 9).getTime();
 
@@ -26,28 +23,17 @@ describe('DataClearController vectors', () => {
   let toasts: [string, number][];
   let stopToasts: () => void;
 
+  let scene: DataClearScene;
+
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(start);
-    translations.configure({ locale: new PlatformLocale('en', 'US') });
-    await storage.use(new MemoryKeyValueStore());
-    platform = exportTestPlatform();
-    lineData = new Rx<object[]>([]);
-    clear = vi.fn();
-    registry.put(DataController, { lineData, clear, clearedRemoteId: '' } as unknown as DataController);
-    registry.put(TrendExportController, new TrendExportController());
-    controller = registry.put(DataClearController, new DataClearController());
+    scene = await startDataClearScene(start, { clearedRemoteId: '' });
+    ({ platform, lineData, clear, controller } = scene);
     toasts = [];
     stopToasts = toastCenter.current.subscribe((t) => t && toasts.push([t.text, t.durationMs]));
   });
   afterEach(() => {
     stopToasts();
-    for (const dialog of dialogCenter.open.value) dialog.close();
-    vi.useRealTimers();
-    registry.delete(DataController);
-    registry.delete(DataClearController);
-    registry.delete(TrendExportController);
-    platform.dispose();
+    scene.dispose();
   });
 
   it('exports a copy of the chart with long toasts, then clears the persisted data', async () => {

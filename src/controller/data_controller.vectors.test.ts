@@ -213,11 +213,16 @@ describe('recording vectors', () => {
     expect([done, calls.slice(1)]).toEqual([true, ['insert AA [0]', 'insert AA [15]']]);
   });
 
-  it('a failed deletion of stored samples is traced', async () => {
+  it('a failed deletion of stored samples is traced and does not stop the recording', async () => {
     failing.remove = new Error('locked');
     publish(0);
     recorder.clear({ deletePersisted: true });
     await settle();
+    expect(calls).toContain('remove AA');
+    expect(recorder.lineData.value).toEqual([]);
     expect(traces).toContain('[TREND] 删除设备 AA 的全量采样失败: Error: locked');
+    publish(1_000);
+    await settle();
+    expect(calls.at(-1)).toBe('insert AA [1]');
   });
 });

@@ -228,10 +228,12 @@ describe('switching and deleting', () => {
     expect(devices.currentDevice.value?.remoteId).toBe('AA:BB:CC:DD:EE:01');
   });
 
-  it('a failing switch after deleting the current monitor is reported', async () => {
+  it('a failing switch after deleting the current monitor is reported; the deletion stands and the next monitor is current', async () => {
     const devices = await three();
     failing = 'connect';
     await devices.deleteDevice(devices.devices.value[0] as DeviceInfo);
+    expect(ids(devices.devices.value)).toEqual(['AA:BB:CC:DD:EE:02', 'AA:BB:CC:DD:EE:03']);
+    expect(devices.currentDevice.value?.remoteId).toBe('AA:BB:CC:DD:EE:03');
     expect(traces).toEqual([
       expect.stringMatching(/^\[DEVICE\] 删除当前设备后切换到 AA:BB:CC:DD:EE:03 失败: .*connect broke/),
     ]);

@@ -7,6 +7,7 @@ import { DeviceDataParser } from '../data/device_data_parser';
 import { DeviceSnapshot } from '../data/database/device_snapshot';
 import { DeviceSnapshotRepository } from '../data/database/device_snapshot_repository';
 import { realtimeFrameLength } from '../data/realtime_frame_table';
+import { DeviceId } from '../models/device_id';
 import type { AppLifecycleState } from '../platform/lifecycle/app_lifecycle_state';
 import { BleConnectionController } from './ble_connection_controller';
 import { DeviceController } from './device_controller';
@@ -68,19 +69,22 @@ export class DeviceSnapshotController {
     this._subscriptions = [
       this._connection.data.subscribe((reading) => this._onData(reading)),
       this._connection.isOnline.subscribe((online) => this._onConnectionChanged(online)),
-      this._connection.remoteId.subscribe((id) => this._onBleRemoteIdChanged(id)),
     ];
     const devices = registry.tryFind(DeviceController);
     if (devices !== undefined) {
+      // the registry is the one source of the monitor shown: it follows every connection itself
       this._subscriptions.push(
         devices.currentDevice.subscribe((device) => void this._selectDevice(device?.remoteId ?? '')),
         devices.forgotten.listen((id) => this.forgetDevice(id)),
       );
       const current = devices.currentDevice.value;
       if (current !== undefined) void this._selectDevice(current.remoteId);
+    } else {
+      // without a registry the connected monitor is the only one there is
+      this._subscriptions.push(this._connection.remoteId.subscribe((id) => this._onBleRemoteIdChanged(id)));
+      const bleId = this._connection.remoteId.value;
+      if (bleId !== '') void this._selectDevice(bleId);
     }
-    const bleId = this._connection.remoteId.value;
-    if (bleId !== '') void this._selectDevice(bleId);
     try {
       this._removeLifecycleObserver = appLifecycle.addObserver((state) =>
         this.didChangeAppLifecycleState(state),
@@ -131,8 +135,12 @@ export class DeviceSnapshotController {
   private _onData(reading: DeviceDataParser): void {
     if (reading.raw.length !== realtimeFrameLength) return;
     const bleId = this._connection.remoteId.value;
-    const id = bleId !== '' ? bleId : this._selectedId;
-    if (id === '' || (this._selectedId !== '' && this._selectedId !== id)) return;
+    const frameId = bleId !== '' ? bleId : this._selectedId;
+    const shown = this._selectedId;
+    if (frameId === '' || (shown !== '' && shown !== frameId && !DeviceId.sameDeviceId(shown, frameId)))
+      return;
+    // saved under the id the monitor is shown by, which the registry may spell another way
+    const id = shown !== '' ? shown : frameId;
     this._selectedId = id;
     this._pendingId = id;
     this._pendingFrame = reading.raw;

@@ -72,6 +72,12 @@ beforeEach(() => {
     forgotten: new AsyncBroadcast<string>(),
   } as unknown as DeviceController);
   connection = { data: new Rx(new DeviceDataParser()), isOnline: new Rx(true), remoteId: new Rx('') };
+  // as the real registry does, a connection makes its monitor the current one, a known one by its stored id
+  connection.remoteId.subscribe((id) => {
+    if (id === '') return;
+    const known = current.value?.sameAs(id) === true ? current.value : undefined;
+    current.value = known?.copyWith(known.name, Date.now()) ?? new DeviceInfo(id, id, Date.now());
+  });
   controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
   controller.onInit();
 });
@@ -178,7 +184,7 @@ describe('snapshot vectors', () => {
     expect(calls).toEqual(['load AA', 'load AA', 'upsert AA mark=1 at=0']);
   });
 
-  it('at start the connected monitor wins over the registry current device', async () => {
+  it('at start the connected monitor, current in the registry, is shown', async () => {
     await controller.onClose();
     calls = [];
     stored.set('BB', new DeviceSnapshot(frame(9), new Date(t0)));
@@ -198,5 +204,31 @@ describe('snapshot vectors', () => {
     connection.isOnline.value = false;
     expect(controller.currentData.raw).toEqual([]);
     expect([controller.hasData, controller.isStale]).toEqual([false, false]);
+  });
+  it('a frame of the shown monitor is saved under the id the registry shows it by, in whatever spelling the link reports it', async () => {
+    await controller.onClose();
+    current.value = new DeviceInfo('aa:bb', 'A', 1);
+    calls = [];
+    controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
+    controller.onInit();
+    await settle();
+    connection.remoteId.value = 'AABB';
+    publish(0, 1);
+    await settle();
+    expect(calls).toEqual(['load aa:bb', 'load aa:bb', 'upsert aa:bb mark=1 at=0']);
+    expect(controller.snapshot.value?.frame[3]).toBe(1);
+  });
+
+  it('without a registry the connected monitor is the one shown', async () => {
+    await controller.onClose();
+    registry.delete(DeviceController);
+    calls = [];
+    controller = new DeviceSnapshotController(connection as unknown as BleConnectionController);
+    controller.onInit();
+    connection.remoteId.value = 'CC';
+    await settle();
+    publish(0, 1);
+    await settle();
+    expect(calls).toEqual(['load CC', 'upsert CC mark=1 at=0']);
   });
 });

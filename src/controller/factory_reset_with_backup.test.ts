@@ -59,7 +59,7 @@ describe('factoryResetWithBackup', () => {
     await reset(new FullStore());
     expect(resets()).toEqual([]);
     expect(sim.monitor.battery.settings.overVoltageAlarm).toBe(15.8);
-    expect(sim.toasts.shown).toEqual(['The current settings could not be backed up; nothing was changed.']);
+    expect(sim.toasts.shown).toEqual(['settingsBackupFailed']);
   });
 
   it('does nothing when not confirmed', async () => {

@@ -1,4 +1,3 @@
-import { translateApp } from '../common/translations';
 import type { SettingsBackupStore } from './settings_backup_store';
 import type { DeviceSettings } from '../data/device_settings';
 import { confirmDeviceAction } from '../utils/confirm_and_run_device_action';
@@ -17,7 +16,7 @@ export async function factoryResetWithBackup(
 ): Promise<void> {
   if (!(await confirmDeviceAction(title))) return;
   if (!(await backUpSettings(source, backups))) {
-    ToastPort.show(translateApp('settingsBackupFailed'));
+    ToastPort.show('settingsBackupFailed');
     return;
   }
   const ok = await source.settings.restoreFactorySettings();

@@ -12,7 +12,7 @@ export interface HistoryLink {
   write(bytes: ArrayLike<number>, preferNotify?: boolean, retryOtherMode?: boolean): Promise<boolean>;
 }
 
-/** The frame assembler's history switches. */
+/** The history switches of the realtime stream, which holds the frame assembler. */
 export interface HistoryAssembler {
   reset(): void;
   beginHistory(cmd: number): void;
@@ -70,7 +70,7 @@ export class HistoryChannel {
 
   constructor(
     private readonly _service: HistoryLink,
-    private readonly _assembler: HistoryAssembler,
+    private readonly _stream: HistoryAssembler,
     private readonly _isConnectedFn: () => boolean,
     private readonly _onResume: () => Promise<void> | void,
     private readonly _onResult: (result: HistoryResult) => void,
@@ -159,7 +159,7 @@ export class HistoryChannel {
   /** Abandons the current request and any grace period. */
   cancel(): void {
     this._endGrace();
-    this._assembler.reset();
+    this._stream.reset();
     this._complete(undefined);
   }
 
@@ -171,8 +171,8 @@ export class HistoryChannel {
     this.inFlightSince = Date.now();
     const completion = new Completion<HistoryResult | undefined>();
     this._completion = completion;
-    this._assembler.reset();
-    this._assembler.beginHistory(type.cmd);
+    this._stream.reset();
+    this._stream.beginHistory(type.cmd);
 
     let written = false;
     try {
@@ -219,7 +219,7 @@ export class HistoryChannel {
       this._graceTimer = undefined;
       this.graceType = undefined;
       // history mode off: a response arriving from now on is treated as unrequested and dropped
-      this._assembler.reset();
+      this._stream.reset();
       debugPrint(`[BLE-HIST] 宽限期结束（${type}），此后收到的历史帧会被丢弃`);
       void this._onResume();
     }, graceMs);
@@ -241,7 +241,7 @@ export class HistoryChannel {
     this.inFlight = undefined;
     this.inFlightSince = undefined;
     if (result !== undefined || !keepHistoryMode) this._endGrace();
-    if (!keepHistoryMode) this._assembler.endHistory();
+    if (!keepHistoryMode) this._stream.endHistory();
     const completion = this._completion;
     this._completion = undefined;
     completion?.complete(result);

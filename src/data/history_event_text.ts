@@ -1,12 +1,13 @@
 import type { HistoryEvent } from '../models/history_event';
 import { HistoryEventType } from '../models/history_event_type';
+import type { MessageKey } from '../common/translations';
 
 /** The history screen's filter chips, in their order. */
 export type HistoryFilter = 'all' | 'charging' | 'discharging';
 export const historyFilters: readonly HistoryFilter[] = ['all', 'charging', 'discharging'];
 
 /** Catalogue key of a filter chip's label. */
-export function historyFilterLabelKey(filter: HistoryFilter): string {
+export function historyFilterLabelKey(filter: HistoryFilter): MessageKey {
   return filter === 'all' ? '全部' : filter === 'charging' ? 'Charge' : 'Discharge';
 }
 
@@ -17,7 +18,7 @@ export function historyFilterMatches(filter: HistoryFilter, event: HistoryEvent)
 }
 
 /** Catalogue key of an event's state; alarm events read "--", which is no key. */
-export function historyStateKey(type: HistoryEventType): string {
+export function historyStateKey(type: HistoryEventType): MessageKey | '--' {
   if (type === HistoryEventType.charge) return 'Charge';
   if (type === HistoryEventType.discharge) return 'Discharge';
   if (type === HistoryEventType.rest) return 'Rest';

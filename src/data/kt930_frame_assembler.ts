@@ -187,6 +187,9 @@ class ByteBuffer {
   }
 }
 
+/** What the assembler cut a frame as: a 100-byte realtime frame or a requested history response. */
+export type FrameKind = 'realtime' | 'history';
+
 /**
  * Cuts whole frames out of the monitor's notification stream. Realtime frames have no header,
  * length or checksum, so their starts are found by field ranges and by similarity to the previous
@@ -226,22 +229,32 @@ export class Kt930FrameAssembler {
     return this._strictMode;
   }
 
-  /** Feeds one notification; returns the frames completed by it, oldest first. Never throws. */
-  add(chunk: ArrayLike<number>): Uint8Array[] {
+  /**
+   * Feeds one notification; returns the frames completed by it, oldest first. Never throws.
+   * `kinds`, when given, gets the kind each frame was cut as, in the same order, so that no one
+   * has to guess it again.
+   */
+  add(chunk: ArrayLike<number>, kinds?: FrameKind[]): Uint8Array[] {
+    const frames: Uint8Array[] = [];
+    this._add(chunk, frames, kinds);
+    return frames;
+  }
+
+  private _add(chunk: ArrayLike<number>, frames: Uint8Array[], kinds: FrameKind[] | undefined): void {
     let bytes = toBytes(chunk);
-    if (bytes.length === 0) return [];
+    if (bytes.length === 0) return;
 
     if (this._discardRemaining > 0) {
       if (bytes.length <= this._discardRemaining) {
         this._discardRemaining -= bytes.length;
-        return [];
+        return;
       }
       bytes = bytes.subarray(this._discardRemaining);
       this._discardRemaining = 0;
       trace('历史帧丢弃完毕，恢复实时切分');
     }
 
-    if (Kt930FrameAssembler.looksLikeCommandEcho(bytes)) return [];
+    if (Kt930FrameAssembler.looksLikeCommandEcho(bytes)) return;
     bytes = this._stripLeadingAcks(bytes);
 
     if (
@@ -262,8 +275,7 @@ export class Kt930FrameAssembler {
     }
     this._buffer.append(bytes);
 
-    const frames: Uint8Array[] = [];
-    this._cut(frames);
+    this._cut(frames, kinds);
 
     const length = this._buffer.length;
     if (!this._historyMode && this._discardRemaining === 0 && length > Kt930FrameAssembler.bufferCeiling) {
@@ -272,7 +284,6 @@ export class Kt930FrameAssembler {
       this._buffer.clear();
       this._misalignCount = 0;
     }
-    return frames;
   }
 
   reset(): void {
@@ -317,13 +328,14 @@ export class Kt930FrameAssembler {
     return `${hexText(shown)}${more} (${bytes.length}B)`;
   }
 
-  private _cut(frames: Uint8Array[]): void {
+  private _cut(frames: Uint8Array[], kinds: FrameKind[] | undefined): void {
     const frameLength = Kt930FrameAssembler.realtimeFrameLength;
     const historyLength = Kt930FrameAssembler.historyFrameLength;
     for (;;) {
       if (this._historyMode && this._beginsWithRequestedHistoryHead()) {
         if (this._buffer.length < historyLength) return;
         frames.push(this._buffer.take(historyLength));
+        kinds?.push('history');
         this.endHistory();
         continue;
       }
@@ -366,6 +378,7 @@ export class Kt930FrameAssembler {
         this._lastFrame = frame;
         this._lastFrameStrict = strict;
         frames.push(frame);
+        kinds?.push('realtime');
         continue;
       }
 

@@ -1,3 +1,5 @@
+import type { MessageKey } from '../common/translations';
+
 /** The time ranges a user can export samples for; each ends at now, both ends inclusive. */
 export class SampleExportRange {
   static readonly last24h = new SampleExportRange('last24h', 86_400, '最近24小时');
@@ -21,7 +23,7 @@ export class SampleExportRange {
     /** Length in seconds; undefined for `all`. */
     readonly seconds: number | undefined,
     /** Catalogue key of the range dialog's label. */
-    readonly labelKey: string,
+    readonly labelKey: MessageKey,
   ) {}
 
   /** Start of the range that ends at `now`. */

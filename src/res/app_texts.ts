@@ -27,6 +27,11 @@ const appTexts = {
 /** Every key of the app's own texts; a key that is not here fails the type check. */
 export type AppTextKey = keyof typeof appTexts;
 
+/** True for a key of the app's own texts rather than of the catalogue (no key is in both). */
+export function isAppTextKey(key: string): key is AppTextKey {
+  return Object.hasOwn(appTexts, key);
+}
+
 /** Same lookup order as the catalogue: exact tag ("zh_TW"), then the language, then English. */
 export function appTextFor(key: AppTextKey, locale: PlatformLocale | undefined): string {
   const texts: LocalizedText = appTexts[key];

@@ -1,10 +1,11 @@
 import { AlertKind } from '../models/alert_kind';
+import type { MessageKey } from '../common/translations';
 
 export type AlertIcon = 'warning' | 'batteryAlert' | 'thermometer';
 
 export interface AlertKindLook {
   /** catalogue key */
-  readonly labelKey: string;
+  readonly labelKey: MessageKey;
   readonly color: string;
   readonly icon: AlertIcon;
 }

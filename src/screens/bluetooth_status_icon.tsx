@@ -2,14 +2,14 @@ import { Bluetooth, BluetoothOff } from 'lucide-react';
 import { registry } from '../common/registry';
 import { AppRoutes } from '../common/app_routes';
 import { useNavigator } from '../common/route_context';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { ConnectionPhase } from '../models/connection_phase';
 import { AppColors } from '../res/theme';
 
 interface _StatusLook {
-  readonly textKey: string;
+  readonly textKey: MessageKey;
   readonly color: string;
   readonly crossed: boolean;
 }

@@ -24,7 +24,7 @@ import type { ReactNode } from 'react';
 import { registry } from '../common/registry';
 import { usePopRoute } from '../common/route_context';
 import { TabIndex, tabRequests } from '../common/tab_requests';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { AppSettingsController } from '../controller/app_settings_controller';
 import { BleConnectionController } from '../controller/ble_connection_controller';
@@ -55,7 +55,7 @@ export function DeviceDetailScreen() {
   const remaining = remainingTimeTexts(shown);
   const row = (
     icon: ReactNode,
-    titleKey: string,
+    titleKey: MessageKey,
     value: string,
     testId?: string,
     quantity?: AlertQuantity,

@@ -4,7 +4,7 @@ import { AppRoutes } from '../common/app_routes';
 import { debugPrint } from '../common/debug_print';
 import { registry } from '../common/registry';
 import { usePopRoute, useNavigator } from '../common/route_context';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { DeviceController } from '../controller/device_controller';
@@ -20,7 +20,7 @@ import { DateUtil } from '../utils/date_util';
 import { showAppDialog } from '../utils/dialog_center';
 import './device_manager_screen.css';
 
-const phaseLooks = new Map<ConnectionPhase, { textKey: string; tone: string }>([
+const phaseLooks = new Map<ConnectionPhase, { textKey: MessageKey; tone: string }>([
   [ConnectionPhase.disconnected, { textKey: 'Disconnected', tone: 'idle' }],
   [ConnectionPhase.connecting, { textKey: '正在连接设备…', tone: 'connecting' }],
   [ConnectionPhase.waitingData, { textKey: '等待数据', tone: 'connecting' }],
@@ -237,9 +237,9 @@ function DeleteButton({ onTap }: { onTap: () => void }) {
 }
 
 function confirmDialog(options: {
-  titleKey: string;
-  textKey: string;
-  confirmKey: string;
+  titleKey: MessageKey;
+  textKey: MessageKey;
+  confirmKey: MessageKey;
   destructive?: boolean;
 }): Promise<boolean | undefined> {
   return showAppDialog<boolean>((close) => (

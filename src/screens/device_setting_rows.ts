@@ -21,11 +21,12 @@ import {
   BellRing,
 } from 'lucide-react';
 import { deviceSettingTable, type DeviceSetting, type DeviceSettings } from '../data/device_settings';
+import type { MessageKey } from '../common/translations';
 
 /** A numeric monitor setting as a parameter row shows and writes it. */
 export interface NumberSettingRow {
   /** Catalogue key of the title. */
-  readonly titleKey: string;
+  readonly titleKey: MessageKey;
   readonly icon: LucideIcon;
   /** Field, limits, decimals and read-back tolerance. */
   readonly setting: DeviceSetting;
@@ -37,7 +38,7 @@ export interface NumberSettingRow {
 
 /** An on/off monitor setting (reported as 1 or 0). */
 export interface SwitchSettingRow {
-  readonly titleKey: string;
+  readonly titleKey: MessageKey;
   readonly icon: LucideIcon;
   readonly setting: DeviceSetting;
   readonly send: (settings: DeviceSettings, on: boolean) => Promise<boolean>;

@@ -1,5 +1,5 @@
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { LocaleController } from '../controller/locale_controller';
 import { AdaptiveContent } from '../controls/adaptive_content';
@@ -51,7 +51,7 @@ export function LegalDocumentView({ title, document }: { title: string; document
 }
 
 /** A legal screen: the document of `type` in the UI language, picked at each build. */
-export function LegalDocumentScreen({ type, titleKey }: { type: LegalDocumentType; titleKey: string }) {
+export function LegalDocumentScreen({ type, titleKey }: { type: LegalDocumentType; titleKey: MessageKey }) {
   const locales = registry.find(LocaleController);
   useRx(locales.locale);
   return (

@@ -12,7 +12,7 @@ import type { LucideIcon } from 'lucide-react';
 import { AppRoutes } from '../common/app_routes';
 import { registry } from '../common/registry';
 import { useNavigator } from '../common/route_context';
-import { translate, translateApp } from '../common/translations';
+import { translate, translateApp, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { LocaleController } from '../controller/locale_controller';
@@ -23,7 +23,7 @@ import { changeAppLanguage } from '../utils/change_app_language';
 import { settingsTransferRouteName } from './settings_transfer_screen';
 import './settings_screens.css';
 
-const menu: readonly { titleKey: string; icon: LucideIcon; route: string }[] = [
+const menu: readonly { titleKey: MessageKey; icon: LucideIcon; route: string }[] = [
   { titleKey: 'Battery Settings', icon: Battery, route: AppRoutes.batterySettings },
   { titleKey: 'Alarm Settings', icon: TriangleAlert, route: AppRoutes.alarmSettings },
   { titleKey: '设备参数', icon: SlidersHorizontal, route: AppRoutes.deviceParameters },

@@ -113,15 +113,15 @@ export function SettingsTransferScreen() {
   const save = async () => {
     const document = currentSettingsDocument(ble);
     if (document === undefined) {
-      ToastPort.show(translateApp('settingsNeedLiveValues'));
+      ToastPort.show('settingsNeedLiveValues');
       return;
     }
     setSaving(true);
     try {
       await saveSettingsFile(document, translateApp('settingsFileShareTitle'));
-      ToastPort.show(translateApp('settingsFileSaved'));
+      ToastPort.show('settingsFileSaved');
     } catch {
-      ToastPort.show(translateApp('settingsFileSaveFailed'));
+      ToastPort.show('settingsFileSaveFailed');
     } finally {
       setSaving(false);
     }

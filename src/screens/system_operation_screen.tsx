@@ -1,7 +1,7 @@
 import { BatteryFull, BatteryWarning, RotateCcw, Sigma } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { SettingsBackupStore } from '../controller/settings_backup_store';
 import type { DeviceSettings } from '../data/device_settings';
@@ -14,7 +14,7 @@ import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
 
 interface SystemAction {
-  readonly titleKey: string;
+  readonly titleKey: MessageKey;
   readonly icon: LucideIcon;
   readonly run: (settings: DeviceSettings) => Promise<boolean>;
 }

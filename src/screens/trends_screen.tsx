@@ -1,7 +1,7 @@
 import { ChartLine, Zap } from 'lucide-react';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { useRx } from '../common/use_rx';
 import { BleConnectionController } from '../controller/ble_connection_controller';
 import { DataController } from '../controller/data_controller';
@@ -32,7 +32,11 @@ import './trends_screen.css';
 const blue = '#3AA0D4';
 const green = '#5DDA4F';
 
-const realtimeLabels: Record<RealtimeMetric, string> = { voltage: '电压', current: '电流', power: '功率' };
+const realtimeLabels: Record<RealtimeMetric, MessageKey> = {
+  voltage: '电压',
+  current: '电流',
+  power: '功率',
+};
 const spanLabels = new Map([
   [HistorySpan.day, '24H'],
   [HistorySpan.month, '30D'],

@@ -23,6 +23,7 @@ import type { HistoryFailure } from '../models/history_failure';
 import type { HistoryResult } from '../models/history_result';
 import { HistoryType } from '../models/history_type';
 import type { CsvFormatOffer, ExportChoice } from './export_range_dialog';
+import type { MessageKey } from '../common/translations';
 
 /** The realtime time window, with how many points are kept after thinning. */
 export class _RealtimeWindow {
@@ -116,7 +117,7 @@ export interface TrendsLookups {
     formats: CsvFormatOffer,
   ): Promise<ExportChoice | undefined>;
   longToast(text: string): void;
-  translate(key: string): string;
+  translate(key: MessageKey): string;
 }
 
 export interface TrendsExporter {

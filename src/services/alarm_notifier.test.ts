@@ -1,34 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../utils/app_logger';
-import { AlarmHaptics } from './alarm_haptics';
-import { AlarmNotifier } from './alarm_notifier';
-import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
+import type { AlarmNotifier } from './alarm_notifier';
+import {
+  AlarmNotifierRig,
+  type FakeAlarmChannel,
+  type RecordingAudioPlayer,
+} from '../test_support/alarm_test_doubles';
 
+const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
+let rig: AlarmNotifierRig;
 let player: RecordingAudioPlayer;
 let channel: FakeAlarmChannel;
 let notifier: AlarmNotifier;
-let players: number;
-let wavBuilds: number;
-const wav = new Uint8Array([0x52, 0x49, 0x46, 0x46]);
 
 beforeEach(() => {
   vi.useFakeTimers();
   AppLogger.instance.clear();
-  player = new RecordingAudioPlayer();
-  channel = new FakeAlarmChannel();
-  players = 0;
-  wavBuilds = 0;
-  notifier = new AlarmNotifier(
-    new AlarmHaptics(channel, new CountingHaptic()),
-    () => {
-      players += 1;
-      return player;
-    },
-    () => {
-      wavBuilds += 1;
-      return wav;
-    },
-  );
+  rig = new AlarmNotifierRig(wav);
+  ({ player, channel, notifier } = rig);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -87,7 +76,7 @@ describe('AlarmNotifier', () => {
     notifier.onFrame(0, true, 0);
     notifier.onFrame(0, true, 0x02);
     await settle();
-    expect([players, wavBuilds]).toEqual([1, 1]);
+    expect([rig.players, rig.wavBuilds]).toEqual([1, 1]);
     expect(player.calls.filter((c) => c === 'context')).toHaveLength(1);
   });
 

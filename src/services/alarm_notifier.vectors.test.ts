@@ -1,29 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CountingHaptic, FakeAlarmChannel, RecordingAudioPlayer } from '../test_support/alarm_test_doubles';
+import {
+  AlarmNotifierRig,
+  type FakeAlarmChannel,
+  type RecordingAudioPlayer,
+} from '../test_support/alarm_test_doubles';
 import { AppLogger } from '../utils/app_logger';
-import { AlarmHaptics } from './alarm_haptics';
-import { AlarmNotifier } from './alarm_notifier';
+import type { AlarmNotifier } from './alarm_notifier';
 
+const wav = new Uint8Array([82, 73, 70, 70]);
+let rig: AlarmNotifierRig;
 let player: RecordingAudioPlayer;
-let players: number;
 let channel: FakeAlarmChannel;
 let notifier: AlarmNotifier;
-const wav = new Uint8Array([82, 73, 70, 70]);
 
 beforeEach(() => {
   vi.useFakeTimers();
   AppLogger.instance.clear();
-  player = new RecordingAudioPlayer();
-  players = 0;
-  channel = new FakeAlarmChannel();
-  notifier = new AlarmNotifier(
-    new AlarmHaptics(channel, new CountingHaptic()),
-    () => {
-      players += 1;
-      return player;
-    },
-    () => wav,
-  );
+  rig = new AlarmNotifierRig(wav);
+  ({ player, channel, notifier } = rig);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -90,6 +84,6 @@ describe('AlarmNotifier vectors', () => {
     expect(player.calls.slice(-2)).toEqual(['stop', 'dispose']);
     expect(methods().at(-1)).toBe('stopAlarm');
     await notifier.playNow();
-    expect(players).toBe(2);
+    expect(rig.players).toBe(2);
   });
 });

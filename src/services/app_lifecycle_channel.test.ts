@@ -96,13 +96,10 @@ describe('CapacitorAppLifecycleChannel', () => {
 describe('AppLifecycleChannel.moveToBackground without an answer', () => {
   afterEach(() => {
     vi.useRealTimers();
-    resetDebugSink();
   });
 
-  it('counts a host that never answers as not moved after 3 s, traced as a time-out', async () => {
+  it('counts a host that never answers as not moved after 3 s', async () => {
     vi.useFakeTimers();
-    const traces: string[] = [];
-    setDebugSink((line) => traces.push(line));
     let result: boolean | undefined;
     void new AppLifecycleChannel(channelAnswering(() => new Promise(() => {})))
       .moveToBackground()
@@ -111,6 +108,5 @@ describe('AppLifecycleChannel.moveToBackground without an answer', () => {
     expect(result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toBe(false);
-    expect(traces).toEqual(['[LIFECYCLE] 退到后台超时: 3000ms 内无应答']);
   });
 });

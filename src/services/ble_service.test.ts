@@ -1,61 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import { describe, expect, it, vi } from 'vitest';
 import { Kt930Gatt } from '../data/kt930_gatt';
 import type { BleStack } from '../platform/ble/ble_stack';
-import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
-import { SimulatedMonitor, type SimGattLayout } from '../simulator/simulated_monitor';
+import type { SimGattLayout } from '../simulator/simulated_monitor';
 import { AppLogger } from '../utils/app_logger';
-import { BleService } from './ble_service';
+import {
+  bleServiceOn,
+  bleServiceScope,
+  connectedService,
+  settingsFrameWrites,
+  settle,
+} from '../test_support/ble_service_rig';
 
 const hex = (text: string): Uint8Array => Uint8Array.from(text.split(' ').map((b) => parseInt(b, 16)));
 // alarm output on, and buzzer off: two valid settings frames
 const alarmOn = hex('09 03 14 00 01 00 00 FE');
 const buzzerOff = hex('09 03 15 00 00 00 00 FF');
 
-let traces: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-  AppLogger.instance.clear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
-
-function setup(layout: SimGattLayout = 'standard') {
-  const monitor = new SimulatedMonitor({ layout });
-  monitor.faults.ackPrefix = 'never';
-  const stack = new SimulatedBleStack([monitor]);
-  const service = new BleService(stack);
-  const device = SimulatedBleStack.deviceOf(monitor);
-  return { monitor, stack, service, device };
-}
+const traces = bleServiceScope();
+const setup = (layout: SimGattLayout = 'standard') => bleServiceOn(layout);
 
 /** Runs `promise` while `ms` of fake time pass; the outcome is returned, never left unhandled. */
-async function run<T>(promise: Promise<T>, ms = 2000): Promise<T> {
-  promise.catch(() => {});
-  await vi.advanceTimersByTimeAsync(ms);
-  return promise;
-}
+const run = <T>(promise: Promise<T>, ms = 2000): Promise<T> => settle(promise, ms);
 
-async function connected(layout: SimGattLayout = 'standard') {
-  const ctx = setup(layout);
-  await run(ctx.service.connect(ctx.device, 10_000));
-  traces.length = 0;
-  AppLogger.instance.clear();
-  return ctx;
-}
+const connected = (layout: SimGattLayout = 'standard') => connectedService(setup(layout), traces, 2000);
 
 const svcTraces = () => traces.filter((t) => t.startsWith('[BLE-SVC] ') && !t.includes('收到通知'));
 const logs = () => AppLogger.instance.entries.map((e) => `${e.level.name} ${e.channel.label} ${e.message}`);
-const settingsWrites = (m: SimulatedMonitor) =>
-  m.writes
-    .filter((w) => w.bytes.length === 8)
-    .map((w) => `${w.characteristic.slice(4, 8)}/${w.withoutResponse}`);
+const settingsWrites = settingsFrameWrites;
 
 describe('BleService.connect', () => {
   it('runs the steps in order and ends ready', async () => {

@@ -290,6 +290,7 @@ export class BleService {
   private _onNotification(value: Uint8Array): void {
     if (value.length === 0) return;
     if (isTracing()) trace(`5.收到通知: ${value.length} bytes → ${BleService._listText(value)}`);
+    // writeSettings waits on echoes alone; the data path still carries them and the assembler drops them
     if (Kt930FrameAssembler.looksLikeCommandEcho(value)) this._echoStream.add(Uint8Array.from(value));
     this._dataStream.add(value);
   }

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../common/debug_print';
+import { describe, expect, it, vi } from 'vitest';
 import { BleConnectionState } from '../platform/ble/ble_connection_state';
 import type { BleDevice } from '../platform/ble/ble_device';
 import type { BleGattCharacteristic, BleGattService } from '../platform/ble/ble_gatt';
@@ -7,7 +6,13 @@ import type { BleConnectionEvent, BleConnectOptions } from '../platform/ble/ble_
 import { SimulatedBleStack } from '../simulator/simulated_ble_stack';
 import { SimulatedMonitor, type SimGattLayout } from '../simulator/simulated_monitor';
 import { AppLogger } from '../utils/app_logger';
-import { BleService } from './ble_service';
+import {
+  bleServiceOn,
+  bleServiceScope,
+  connectedService,
+  settingsFrameWrites,
+  settle as settleFor,
+} from '../test_support/ble_service_rig';
 
 const SERVICE = '0000ffe0-0000-1000-8000-00805f9b34fb';
 const FFE1 = '0000ffe1-0000-1000-8000-00805f9b34fb';
@@ -110,51 +115,22 @@ class ProbeStack extends SimulatedBleStack {
   }
 }
 
-let traces: string[];
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  traces = [];
-  setDebugSink((line) => traces.push(line));
-  AppLogger.instance.clear();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  resetDebugSink();
-});
-
-function setup(layout: SimGattLayout = 'standard') {
-  const monitor = new SimulatedMonitor({ layout });
-  monitor.faults.ackPrefix = 'never';
-  const stack = new ProbeStack([monitor]);
-  const service = new BleService(stack);
-  const device = SimulatedBleStack.deviceOf(monitor);
-  return { monitor, stack, service, device };
-}
-
-async function settle<T>(promise: Promise<T>, ms = 3000): Promise<T> {
-  promise.catch(() => {});
-  await vi.advanceTimersByTimeAsync(ms);
-  return promise;
-}
+const traces = bleServiceScope();
+const setup = (layout: SimGattLayout = 'standard') =>
+  bleServiceOn(layout, (monitors) => new ProbeStack(monitors));
 
 async function ready(layout: SimGattLayout = 'standard') {
-  const ctx = setup(layout);
-  await settle(ctx.service.connect(ctx.device, 10_000), 1000);
-  traces.length = 0;
+  const ctx = await connectedService(setup(layout), traces, 1000);
   ctx.stack.calls.length = 0;
-  AppLogger.instance.clear();
   return ctx;
 }
+
+const settle = <T>(promise: Promise<T>, ms = 3000): Promise<T> => settleFor(promise, ms);
 
 const svc = () => traces.filter((t) => !t.startsWith('[BLE-SVC] 5.收到通知'));
 const logs = () =>
   AppLogger.instance.entries.map((e) => [e.level.name, e.channel.label, e.message, e.detail]);
-const frameWrites = (m: SimulatedMonitor) =>
-  m.writes
-    .filter((w) => w.bytes.length === 8)
-    .map((w) => `${w.characteristic.slice(4, 8)}/${w.withoutResponse}`);
+const frameWrites = settingsFrameWrites;
 
 describe('connect', () => {
   it('walks the steps in order with their traces and the chosen channel logged', async () => {
@@ -268,12 +244,13 @@ describe('connect', () => {
     ['refuse', 1000, 'connection refused (GATT status 133)'],
     ['hang', 6000, 'Connection timeout after 5000 ms'],
   ] as const)('passes the stack error of a %s connect on unchanged', async (fault, ms, message) => {
-    const { service, device, monitor } = setup();
+    const { stack, service, device, monitor } = setup();
     monitor.faults.connect = fault;
     const outcome = service.connect(device, 5000);
     outcome.catch(() => {});
     await vi.advanceTimersByTimeAsync(ms);
     await expect(outcome).rejects.toThrow(message);
+    expect(stack.calls).toEqual(['connect 5000']);
     expect(traces).not.toContain('[BLE-SVC] 1.连接成功');
     expect(service.isReady).toBe(false);
   });
@@ -287,6 +264,9 @@ describe('connect', () => {
     stack.dropLink(monitor.remoteId, false);
     await vi.advanceTimersByTimeAsync(500);
     await expect(outcome).rejects.toThrow('device disconnected during discovery');
+    // nothing after the discovery: no MTU, no notifications
+    expect(stack.calls).toEqual(['connect 10000', 'onConnectionState', 'discoverServices']);
+    expect(service.isReady).toBe(false);
     expect(traces).toContain('[BLE-SVC] 1.连接成功');
     expect(traces).not.toContain('[BLE-SVC] 2.发现服务完成');
   });

@@ -4,6 +4,8 @@ import type { AudioPlayer, AudioReleaseMode } from '../platform/audio/audio_play
 import { MissingPluginError } from '../platform/channel/missing_plugin_error';
 import type { PlatformChannel } from '../platform/channel/platform_channel';
 import type { ShortHaptic } from '../platform/haptics/short_haptic';
+import { AlarmHaptics } from '../services/alarm_haptics';
+import { AlarmNotifier } from '../services/alarm_notifier';
 
 export class RecordingAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -65,5 +67,29 @@ export class CountingHaptic implements ShortHaptic {
   async vibrate(): Promise<void> {
     if (this.fail) throw new Error('haptics unavailable');
     this.times.push(Date.now());
+  }
+}
+
+/** An alarm notifier over the stand-ins above, counting the players and the tones it builds. */
+export class AlarmNotifierRig {
+  readonly player = new RecordingAudioPlayer();
+  readonly channel = new FakeAlarmChannel();
+  readonly haptic = new CountingHaptic();
+  players = 0;
+  wavBuilds = 0;
+  readonly notifier: AlarmNotifier;
+
+  constructor(wav: Uint8Array) {
+    this.notifier = new AlarmNotifier(
+      new AlarmHaptics(this.channel, this.haptic),
+      () => {
+        this.players += 1;
+        return this.player;
+      },
+      () => {
+        this.wavBuilds += 1;
+        return wav;
+      },
+    );
   }
 }

@@ -119,24 +119,26 @@ describe('applySettingWithVerify', () => {
   it('traces the settings area of the frame when the read-back fails', async () => {
     const raw = Array.from({ length: 100 }, (_, i) => i);
     const { target } = verifier(true, false, raw);
-    await applySettingWithVerify(
+    const outcome = await applySettingWithVerify(
       target,
       14.6,
       () => 14.2,
       async () => true,
     );
+    expect([outcome, toasts.shown]).toEqual(['notApplied', ['设备未应用该设置']]);
     const area = Array.from({ length: 33 }, (_, i) => 60 + i).join(', ');
     expect(traces).toEqual([`[SETTING] 回读不符：期望 14.6，实际 14.2；参数区 60..92 = [${area}]`]);
   });
 
-  it('skips the trace without a frame', async () => {
+  it('skips the trace without a frame and still reports the failed read-back', async () => {
     const { target } = verifier(true, false);
-    await applySettingWithVerify(
+    const outcome = await applySettingWithVerify(
       target,
       14.6,
       () => 0,
       async () => true,
     );
+    expect([outcome, toasts.shown]).toEqual(['notApplied', ['设备未应用该设置']]);
     expect(traces).toEqual([]);
   });
 

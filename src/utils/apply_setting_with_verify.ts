@@ -1,6 +1,7 @@
 import type { ReadonlyRx } from '../common/readonly_rx';
 import { debugPrint } from '../common/debug_print';
 import { ToastPort } from './toast_port';
+import type { MessageKey } from '../common/translations';
 
 /** What a settings write needs from the connection controller. */
 export interface SettingVerifier {
@@ -12,7 +13,7 @@ export interface SettingVerifier {
 /** Where a settings write ended: confirmed, echoed but not applied, never echoed, not written. */
 export type SettingWriteOutcome = 'applied' | 'notApplied' | 'notReceived' | 'writeFailed';
 
-const outcomeTexts: Readonly<Record<SettingWriteOutcome, string>> = {
+const outcomeTexts: Readonly<Record<SettingWriteOutcome, MessageKey>> = {
   applied: '保存成功',
   notApplied: '设备未应用该设置',
   notReceived: '设备未收到设置命令',

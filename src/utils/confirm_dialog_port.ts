@@ -1,12 +1,13 @@
 import { registry } from '../common/registry';
+import type { MessageKey } from '../common/translations';
 
 export interface ConfirmDialogRequest {
   /** Already translated by the caller. */
   readonly title: string;
   /** Catalogue keys. */
-  readonly contentKey: string;
-  readonly cancelKey: string;
-  readonly confirmKey: string;
+  readonly contentKey: MessageKey;
+  readonly cancelKey: MessageKey;
+  readonly confirmKey: MessageKey;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { registry } from '../common/registry';
-import { translate } from '../common/translations';
+import { translate, type MessageKey } from '../common/translations';
 import { timeLimited } from '../common/with_time_limit';
 import { DocumentsFolder, writeWholeFile } from '../platform/files/documents_folder';
 import { SpreadsheetWriter } from '../platform/xlsx/spreadsheet_writer';
@@ -23,7 +23,7 @@ const headerKeys = [
   '总放电AH数',
   '剩余AH数',
   '当前时间',
-];
+] as const satisfies readonly MessageKey[];
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,12 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AlertKind } from '../../models/alert_kind';
 import { AlertRecord } from '../../models/alert_record';
 import { HistoryEvent } from '../../models/history_event';
 import { HistoryEventType } from '../../models/history_event_type';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
+import { appDatabaseScope, fallbackTracePrefix, userObjects } from '../../test_support/app_database_scope';
+import type { ScratchEngine } from '../../test_support/scratch_engine';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlEngine } from '../../platform/sql/sql_engine';
 import type { BatchOperation, SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
 import { AlertRecordRepository } from './alert_record_repository';
@@ -18,34 +19,16 @@ import { DeviceSnapshotRepository } from './device_snapshot_repository';
 import { HistoryEventRepository } from './history_event_repository';
 import { sampleColumns } from './sample_columns';
 
-const fallbackPrefix = '[DB] 数据库打开失败，已降级到内存库：本次运行的写入重启即丢。原因：';
-
 describe('AppDatabase', () => {
-  let scratch: ScratchEngine;
-  let lines: string[];
-  beforeEach(() => {
-    scratch = scratchEngine();
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-  });
-  afterEach(async () => {
-    resetDebugSink();
-    scratch.dispose();
-  });
-
-  async function opened(engine: SqlEngine = scratch.engine): Promise<AppDatabase> {
-    const database = new AppDatabase(engine);
-    await database.open();
-    return database;
-  }
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
+  const opened = (engine?: SqlEngine): Promise<AppDatabase> => scope.open(engine);
 
   it('creates kt930.db with exactly the four tables and three indexes, incremental auto-vacuum, version 1', async () => {
     const database = await opened();
-    expect(existsSync(scratch.path('kt930.db'))).toBe(true);
+    expect(existsSync(scope.scratch.path('kt930.db'))).toBe(true);
     expect(database.usingFallback).toBe(false);
-    const objects = await database.db.query(
-      "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
-    );
+    const objects = await userObjects(database.db);
     expect(objects).toEqual([
       { type: 'index', name: 'idx_alert_remote_ts', tbl_name: 'alert_record' },
       { type: 'index', name: 'idx_event_remote_ts', tbl_name: 'history_event' },
@@ -91,11 +74,11 @@ describe('AppDatabase', () => {
   });
 
   it('fails plainly when db is read before open', () => {
-    expect(() => new AppDatabase(scratch.engine).db).toThrow('AppDatabase 未初始化');
+    expect(() => new AppDatabase(scope.scratch.engine).db).toThrow('AppDatabase 未初始化');
   });
 
   it('keeps the first handle when open is called again, also concurrently', async () => {
-    const database = new AppDatabase(scratch.engine);
+    const database = new AppDatabase(scope.scratch.engine);
     await Promise.all([database.open(), database.open()]);
     const first = database.db;
     await database.open();
@@ -115,7 +98,7 @@ describe('AppDatabase', () => {
   });
 
   it('leaves a file written by a newer version untouched and runs on memory', async () => {
-    const file = scratch.path('kt930.db');
+    const file = scope.scratch.path('kt930.db');
     const raw = new Database(file);
     raw.exec("CREATE TABLE future (x TEXT); INSERT INTO future VALUES ('kept'); PRAGMA user_version = 2;");
     raw.close();
@@ -151,12 +134,12 @@ describe('AppDatabase', () => {
     ];
     for (const { name, prepare } of cases) {
       it(name, async () => {
-        const database = await opened(prepare(scratch));
+        const database = await opened(prepare(scope.scratch));
         expect(database.usingFallback).toBe(true);
         expect(database.db.path).toBe(':memory:');
         expect(lines).toHaveLength(1);
-        expect(lines[0]?.startsWith(fallbackPrefix)).toBe(true);
-        expect(lines[0]?.length).toBeGreaterThan(fallbackPrefix.length);
+        expect(lines[0]?.startsWith(fallbackTracePrefix)).toBe(true);
+        expect(lines[0]?.length).toBeGreaterThan(fallbackTracePrefix.length);
 
         const samples = new DeviceSampleRepository(database.db);
         await samples.insertAll('aa', [DeviceSample.fromRow({ ...sampleRow(), id: null })]);
@@ -175,7 +158,7 @@ describe('AppDatabase', () => {
   });
 
   it('lets the error leave open when not even memory can be opened', async () => {
-    const broken = Object.assign(Object.create(scratch.engine) as SqlEngine, {
+    const broken = Object.assign(Object.create(scope.scratch.engine) as SqlEngine, {
       openDatabase: () => Promise.reject(new Error('no sqlite at all')),
     });
     const database = new AppDatabase(broken);

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
-import type { SqlDatabase } from '../../platform/sql/sql_database';
+import { describe, expect, it } from 'vitest';
+import { appDatabaseScope, fallbackTracePrefix, userObjects } from '../../test_support/app_database_scope';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlEngine, SqlOpenOptions } from '../../platform/sql/sql_engine';
 import type { SqlExecutor, SqlRow } from '../../platform/sql/sql_executor';
-import { AppDatabase } from './app_database';
+import type { AppDatabase } from './app_database';
 
 // [name, declared type, NOT NULL, primary key position]
 type ColumnShape = readonly [string, string, 0 | 1, number];
@@ -123,14 +122,6 @@ const expectedIndexes: readonly (readonly [string, string, readonly (readonly [s
   ],
 ];
 
-const fallbackLine = '[DB] 数据库打开失败，已降级到内存库：本次运行的写入重启即丢。原因：';
-
-async function userObjects(db: SqlExecutor): Promise<SqlRow[]> {
-  return db.query(
-    "SELECT type, name, tbl_name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
-  );
-}
-
 async function one(db: SqlExecutor, sql: string): Promise<SqlRow> {
   const rows = await db.query(sql);
   expect(rows).toHaveLength(1);
@@ -156,32 +147,14 @@ function faultyEngine(
 }
 
 describe('AppDatabase against the stored file format', () => {
-  let scratch: ScratchEngine;
-  let lines: string[];
-  const toClose: SqlDatabase[] = [];
-
-  beforeEach(() => {
-    scratch = scratchEngine();
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-  });
-  afterEach(async () => {
-    for (const db of toClose.splice(0)) if (db.isOpen) await db.close();
-    resetDebugSink();
-    scratch.dispose();
-  });
-
-  async function openApp(engine: SqlEngine = scratch.engine): Promise<AppDatabase> {
-    const app = new AppDatabase(engine);
-    await app.open();
-    toClose.push(app.db);
-    return app;
-  }
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
+  const openApp = (engine?: SqlEngine): Promise<AppDatabase> => scope.open(engine);
 
   it('a fresh install creates kt930.db with exactly the four tables and three indexes, version 1', async () => {
     const app = await openApp();
     const db = app.db;
-    expect(db.path).toBe(scratch.path('kt930.db'));
+    expect(db.path).toBe(scope.scratch.path('kt930.db'));
 
     expect(await userObjects(db)).toEqual([
       { type: 'index', name: 'idx_alert_remote_ts', tbl_name: 'alert_record' },
@@ -234,7 +207,7 @@ describe('AppDatabase against the stored file format', () => {
   });
 
   it('a file stored at a higher version is kept as it is and the run uses memory', async () => {
-    const future = await scratch.engine.openDatabase(scratch.path('kt930.db'), {
+    const future = await scope.scratch.engine.openDatabase(scope.scratch.path('kt930.db'), {
       version: 2,
       onCreate: async (db) => {
         await db.execute('CREATE TABLE future_table (x INTEGER)');
@@ -246,7 +219,7 @@ describe('AppDatabase against the stored file format', () => {
     const app = await openApp();
     expect(app.usingFallback).toBe(true);
     expect(app.db.path).toBe(':memory:');
-    const again = await scratch.engine.openDatabase(scratch.path('kt930.db'), { version: 2 });
+    const again = await scope.scratch.engine.openDatabase(scope.scratch.path('kt930.db'), { version: 2 });
     expect(await one(again, 'PRAGMA user_version')).toEqual({ user_version: 2 });
     expect(await one(again, 'SELECT x FROM future_table')).toEqual({ x: 1 });
     await again.close();
@@ -257,7 +230,7 @@ describe('AppDatabase against the stored file format', () => {
     await first.db.insert('device_snapshot', { remote_id: 'A', frame: new Uint8Array(100), saved_at: 5 });
     await first.db.close();
 
-    const again = await openApp(scratch.engine);
+    const again = await openApp(scope.scratch.engine);
     expect(await again.db.query('SELECT remote_id, saved_at FROM device_snapshot')).toEqual([
       { remote_id: 'A', saved_at: 5 },
     ]);
@@ -274,13 +247,13 @@ describe('AppDatabase against the stored file format', () => {
       ],
       ['the file cannot be opened', { file: new Error('locked') }, 'locked', ['kt930.db', ':memory:']],
     ])('%s', async (_name, faults, message, opened) => {
-      const engine = faultyEngine(scratch.engine, faults);
+      const engine = faultyEngine(scope.scratch.engine, faults);
       const app = await openApp(engine);
       expect(engine.opened.map((p) => (p === ':memory:' ? p : p.slice(-8)))).toEqual(opened);
       expect(app.db.path).toBe(':memory:');
       expect(app.usingFallback).toBe(true);
       expect(lines).toHaveLength(1);
-      expect(lines[0]?.startsWith(fallbackLine)).toBe(true);
+      expect(lines[0]?.startsWith(fallbackTracePrefix)).toBe(true);
       expect(lines[0]).toContain(message);
       // the schema is there and usable
       expect((await userObjects(app.db)).map((o) => o.name)).toHaveLength(7);

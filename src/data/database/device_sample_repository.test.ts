@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appDatabaseScope } from '../../test_support/app_database_scope';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/sql_executor';
-import { AppDatabase } from './app_database';
 import { DeviceSample } from './device_sample';
 import { DeviceSampleRepository } from './device_sample_repository';
 import { sampleColumns } from './sample_columns';
@@ -91,22 +90,13 @@ describe('DeviceSample', () => {
 });
 
 describe('DeviceSampleRepository', () => {
-  let scratch: ScratchEngine;
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
   let db: SqlDatabase;
   let repository: DeviceSampleRepository;
-  let lines: string[];
   beforeEach(async () => {
-    scratch = scratchEngine();
-    const database = new AppDatabase(scratch.engine);
-    await database.open();
-    db = database.db;
+    db = (await scope.open()).db;
     repository = new DeviceSampleRepository(db);
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    resetDebugSink();
-    scratch.dispose();
   });
 
   it('stores samples field for field and reads them back in time order with their ids', async () => {

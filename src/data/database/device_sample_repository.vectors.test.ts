@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
+import { appDatabaseScope } from '../../test_support/app_database_scope';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import type { SqlExecutor } from '../../platform/sql/sql_executor';
 import { DeviceDataParser } from '../device_data_parser';
@@ -78,16 +78,13 @@ const day = 86_400_000;
 const cutoffSpan = 7_776_000_000;
 
 describe('device_sample rows against the stored format', () => {
-  let scratch: ScratchEngine;
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
   let db: SqlDatabase;
   let repo: DeviceSampleRepository;
-  let lines: string[];
 
   beforeEach(async () => {
-    scratch = scratchEngine();
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-    db = await scratch.engine.openDatabase(scratch.path('kt930.db'), {
+    db = await scope.scratch.engine.openDatabase(scope.scratch.path('kt930.db'), {
       version: 1,
       onConfigure: async (d) => {
         await d.execute('PRAGMA foreign_keys = ON');
@@ -99,8 +96,6 @@ describe('device_sample rows against the stored format', () => {
   });
   afterEach(async () => {
     await db.close();
-    resetDebugSink();
-    scratch.dispose();
   });
 
   const sampleAt = (ts: number, soc = 50): DeviceSample => {

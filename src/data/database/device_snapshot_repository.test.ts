@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appDatabaseScope } from '../../test_support/app_database_scope';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import { hex } from '../../test_support/frame_fixtures';
-import { AppDatabase } from './app_database';
 import { DeviceSnapshot } from './device_snapshot';
 import { DeviceSnapshotRepository } from './device_snapshot_repository';
 
@@ -12,22 +11,13 @@ const frameA = hex('052C' + '00'.repeat(30) + '005A' + '01' + '50' + '00'.repeat
 const frameB = hex('0535' + '00'.repeat(98));
 
 describe('DeviceSnapshotRepository', () => {
-  let scratch: ScratchEngine;
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
   let db: SqlDatabase;
   let snapshots: DeviceSnapshotRepository;
-  let lines: string[];
   beforeEach(async () => {
-    scratch = scratchEngine();
-    const database = new AppDatabase(scratch.engine);
-    await database.open();
-    db = database.db;
+    db = (await scope.open()).db;
     snapshots = new DeviceSnapshotRepository(db);
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-  });
-  afterEach(() => {
-    resetDebugSink();
-    scratch.dispose();
   });
 
   it('keeps one row per monitor holding the latest frame, byte for byte, and decodes it once', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDebugSink, setDebugSink } from '../../common/debug_print';
-import { scratchEngine, type ScratchEngine } from '../../test_support/scratch_engine';
+import { appDatabaseScope } from '../../test_support/app_database_scope';
+import { captureTraces } from '../../test_support/trace_capture';
 import type { SqlDatabase } from '../../platform/sql/sql_database';
 import { AppDatabase } from './app_database';
 import { DeviceSnapshot } from './device_snapshot';
@@ -16,16 +16,13 @@ const frameHex =
   Array.from({ length: 64 }, (_v, i) => (0x80 + i).toString(16).padStart(2, '0')).join('');
 
 describe('device_snapshot rows against the stored format', () => {
-  let scratch: ScratchEngine;
+  const scope = appDatabaseScope();
+  const lines = captureTraces();
   let db: SqlDatabase;
   let repo: DeviceSnapshotRepository;
-  let lines: string[];
 
   beforeEach(async () => {
-    scratch = scratchEngine();
-    lines = [];
-    setDebugSink((line) => lines.push(line));
-    db = await scratch.engine.openDatabase(scratch.path('kt930.db'), {
+    db = await scope.scratch.engine.openDatabase(scope.scratch.path('kt930.db'), {
       version: 1,
       onCreate: AppDatabase._createSchema,
     });
@@ -33,8 +30,6 @@ describe('device_snapshot rows against the stored format', () => {
   });
   afterEach(async () => {
     await db.close();
-    resetDebugSink();
-    scratch.dispose();
   });
 
   it('stores the frame byte for byte as a BLOB and loads an unmodifiable copy that decodes', async () => {

@@ -1,11 +1,12 @@
 import type { DeviceDataParser } from '../../data/device_data_parser';
 import type { DeviceSettings } from '../../data/device_settings';
 import { readSettingNumber } from '../../data/setting_input_rules';
+import type { MessageKey } from '../../common/translations';
 
 /** One value of the battery setup: how it is read from a reading and written to the monitor. */
 export interface BatterySetupField {
   readonly key: 'capacity' | 'energy' | 'fullVoltage' | 'zeroVoltage';
-  readonly labelKey: string;
+  readonly labelKey: MessageKey;
   readonly unit: string;
   readonly decimals: number;
   readonly tolerance: number;
@@ -67,7 +68,10 @@ export interface BatterySetupLink {
  * Writes every field that parses, all at once, then waits for the monitor to report each value.
  * Resolves with the catalogue key of the one toast; the flow goes on in every case.
  */
-export async function applyBatterySetup(link: BatterySetupLink, texts: BatterySetupTexts): Promise<string> {
+export async function applyBatterySetup(
+  link: BatterySetupLink,
+  texts: BatterySetupTexts,
+): Promise<MessageKey> {
   const entries = batterySetupFields.flatMap((field) => {
     const value = readSettingNumber(texts[field.key]);
     return value === undefined ? [] : [{ field, value }];

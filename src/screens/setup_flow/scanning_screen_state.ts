@@ -6,6 +6,7 @@ import type { BleScanController } from '../../controller/ble_scan_controller';
 import type { PermissionsPort } from '../../platform/permissions/permissions_port';
 import type { ScreenState } from '../../common/use_screen_state';
 import type { SnackBarCenter } from '../../utils/snack_bar_center';
+import type { MessageKey } from '../../common/translations';
 
 export enum ScanPhase {
   scanning = 'scanning',
@@ -20,7 +21,7 @@ export interface ScanningScreenDeps {
   readonly snackBars: SnackBarCenter;
   /** false when the platform has no Bluetooth at all */
   readonly bluetoothSupported: () => Promise<boolean>;
-  readonly translate: (key: string) => string;
+  readonly translate: (key: MessageKey) => string;
   /** the not-found message for a platform without Bluetooth, in the user's language */
   readonly unsupportedText: () => string;
 }
