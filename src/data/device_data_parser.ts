@@ -13,6 +13,10 @@ const emptyRaw: readonly number[] = Object.freeze([]);
  * controller keeps one instance and re-parses it in place on every frame.
  */
 export class DeviceDataParser implements RealtimeValues {
+  // Named here, in the record's declaration order, rather than set from the field table: an
+  // object that gets four dozen fields from a loop is built about fifty times slower, and through
+  // `this[name] =` it even falls back to a slow dictionary. `implements RealtimeValues` holds the
+  // names to the table.
   voltage = 0;
   chargeCurrent = 0;
   dischargeCurrent = 0;

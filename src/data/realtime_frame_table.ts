@@ -1,56 +1,9 @@
-/** The decoded values of one realtime frame, in the order the reading declares them. */
-export interface RealtimeValues {
-  voltage: number;
-  chargeCurrent: number;
-  dischargeCurrent: number;
-  totalCurrent: number;
-  totalChargeWH: number;
-  totalDischargeWH: number;
-  totalChargeAH: number;
-  totalDischargeAH: number;
-  remainingAH: number;
-  remainingWH: number;
-  temperature: number;
-  direction: number;
-  soc: number;
-  alarmStatus: number;
-  chargeCycles: number;
-  maxVoltage: number;
-  minVoltage: number;
-  maxCurrent: number;
-  maxTemperature: number;
-  relayStatus: number;
-  runtime: number;
-  displayPage: number;
-  highVoltageAlarms: number;
-  lowVoltageAlarms: number;
-  nominalAH: number;
-  nominalWH: number;
-  overVoltageAlarm: number;
-  underVoltageAlarm: number;
-  fullVoltage: number;
-  lowCapacityVoltage: number;
-  chargeOverCurrent: number;
-  dischargeOverCurrent: number;
-  currentZeroValue: number;
-  remainingCapacityAlarm: number;
-  overTemperatureAlarm: number;
-  delayAlarmTime: number;
-  capacityDelayFullTime: number;
-  capacityDelayClearTime: number;
-  relay1Status: number;
-  phoneConnected: number;
-  screenTimeout: number;
-  screenOffSetting: number;
-  screenBrightness: number;
-  alarmControl: number;
-  buzzerStatus: number;
-  fullCurrent: number;
-  deviceLanguage: number;
-  modelNumber: number;
-}
+import { readingFieldTable, type RealtimeFieldName } from './reading_field_table';
 
-export type RealtimeFieldName = keyof RealtimeValues;
+export type { RealtimeFieldName } from './reading_field_table';
+
+/** The decoded values of one realtime frame. */
+export type RealtimeValues = { [Name in RealtimeFieldName]: number };
 
 /**
  * One field of the realtime frame. `bytes` lists the frame offsets most significant first (the
@@ -69,68 +22,12 @@ export interface RealtimeField {
 
 export const realtimeFrameLength = 100;
 
-const f = (
-  name: RealtimeFieldName,
-  bytes: readonly number[],
-  divisor = 1,
-  extra: { offset?: number; strictMax?: number; lenient?: boolean } = {},
-): RealtimeField => Object.freeze({ name, bytes: Object.freeze([...bytes]), divisor, offset: 0, ...extra });
-
-const u16 = (n: number): number[] => [n, n + 1];
-const u32 = (n: number): number[] => [n, n + 1, n + 2, n + 3];
-const celsius = { offset: -20 };
-
 /** The realtime frame layout: 100 bytes, big-endian, no header, no checksum. */
-export const realtimeFrameTable: readonly RealtimeField[] = Object.freeze([
-  f('voltage', u16(0), 100, { strictMax: 20000, lenient: true }),
-  f('chargeCurrent', [57, 2, 3], 100),
-  f('dischargeCurrent', [58, 4, 5], 100),
-  f('totalCurrent', [59, 6, 7], 100),
-  f('totalChargeWH', u32(8), 1000),
-  f('totalDischargeWH', u32(12), 1000),
-  f('totalChargeAH', u32(16), 1000),
-  f('totalDischargeAH', u32(20), 1000),
-  f('remainingAH', u32(24), 1000, { strictMax: 6000000 }),
-  f('remainingWH', u32(28), 1000, { strictMax: 1000000000 }),
-  f('temperature', u16(32), 2, { ...celsius, strictMax: 400, lenient: true }),
-  f('direction', [34], 1, { strictMax: 1 }),
-  f('soc', [35], 1, { strictMax: 100, lenient: true }),
-  f('alarmStatus', [36]),
-  f('chargeCycles', u16(37)),
-  f('maxVoltage', u16(39), 100, { strictMax: 20000 }),
-  f('minVoltage', u16(41), 100, { strictMax: 20000 }),
-  f('maxCurrent', u16(43), 100, { strictMax: 50000 }),
-  f('maxTemperature', u16(45), 2, { ...celsius, strictMax: 400 }),
-  f('relayStatus', [47]),
-  f('runtime', u32(48)),
-  f('displayPage', [52], 1, { strictMax: 1, lenient: true }),
-  f('highVoltageAlarms', u16(53)),
-  f('lowVoltageAlarms', u16(55)),
-  f('nominalAH', [61, 62, 63], 10, { strictMax: 60000 }),
-  f('nominalWH', [60, 64, 65], 100, { strictMax: 600000 }),
-  f('overVoltageAlarm', u16(66), 10, { strictMax: 2000 }),
-  f('underVoltageAlarm', u16(68), 10, { strictMax: 2000 }),
-  f('fullVoltage', u16(70), 10, { strictMax: 2000 }),
-  f('lowCapacityVoltage', u16(72), 10, { strictMax: 2000 }),
-  f('chargeOverCurrent', u16(74), 10, { strictMax: 5000 }),
-  f('dischargeOverCurrent', u16(76), 10, { strictMax: 5000 }),
-  f('currentZeroValue', [78], 100),
-  f('remainingCapacityAlarm', [79], 1, { strictMax: 100 }),
-  f('overTemperatureAlarm', [80], 1, { strictMax: 150 }),
-  f('delayAlarmTime', [81], 1, { strictMax: 200 }),
-  f('capacityDelayFullTime', [82], 1, { strictMax: 200 }),
-  f('capacityDelayClearTime', [83], 1, { strictMax: 200 }),
-  f('relay1Status', [84], 1, { strictMax: 1 }),
-  f('screenTimeout', [85], 1, { strictMax: 200 }),
-  f('screenOffSetting', [86], 1, { strictMax: 1 }),
-  f('screenBrightness', [87], 1, { strictMax: 9 }),
-  f('alarmControl', [88], 1, { strictMax: 1 }),
-  f('buzzerStatus', [89], 1, { strictMax: 1 }),
-  f('fullCurrent', [90], 10),
-  f('deviceLanguage', [91], 1, { strictMax: 1 }),
-  f('phoneConnected', [92]),
-  f('modelNumber', u16(98)),
-]);
+export const realtimeFrameTable: readonly RealtimeField[] = Object.freeze(
+  readingFieldTable.flatMap(({ reading: name, bytes, divisor, offset, strictMax, lenient }) =>
+    name === undefined ? [] : [Object.freeze({ name, bytes, divisor, offset, strictMax, lenient })],
+  ),
+);
 
 /** Fields of the strict full-field check. */
 export const strictFrameFields: readonly RealtimeField[] = Object.freeze(

@@ -1,4 +1,5 @@
 import type { DeviceSample } from './database/device_sample';
+import { sampleColumns } from './database/sample_columns';
 import { SampleCsvFormat } from './sample_csv_format';
 
 const powersOfTen = [1, 10, 100, 1000];
@@ -8,7 +9,11 @@ const minus = 45;
 const cr = 13;
 const lf = 10;
 // the longest cell is a toFixed text such as "-100000000000000000000.000" (26 bytes)
-const rowCapacity = 51 * 32;
+const rowCapacity = (sampleColumns.length + 2) * 32;
+/** By value column: its decimals, or -1 for an integer cell. */
+const cellDigits = Int8Array.from(sampleColumns, (column) =>
+  column.type === 'INTEGER' ? -1 : column.decimals,
+);
 
 /**
  * Writes the data lines of a page of samples straight into one byte buffer that is kept across
@@ -43,110 +48,19 @@ export class SampleCsvEncoder {
     this._bytes = larger;
   }
 
-  // one call per column, in file order, as in `sampleExportCsvRow`
+  // the columns in file order, as in `sampleExportCsvRow`
   private _row(s: DeviceSample): void {
     const sep = this._separator;
     this._time(s.time);
     this._put(sep);
     this._int(s.time.getTime());
-    this._put(sep);
-    this._fixed(s.voltage, 2);
-    this._put(sep);
-    this._fixed(s.chargeCurrent, 2);
-    this._put(sep);
-    this._fixed(s.dischargeCurrent, 2);
-    this._put(sep);
-    this._fixed(s.totalCurrent, 2);
-    this._put(sep);
-    this._fixed(s.power, 2);
-    this._put(sep);
-    this._int(s.soc);
-    this._put(sep);
-    this._fixed(s.temperature, 1);
-    this._put(sep);
-    this._int(s.direction);
-    this._put(sep);
-    this._fixed(s.remainingAh, 3);
-    this._put(sep);
-    this._fixed(s.remainingWh, 3);
-    this._put(sep);
-    this._fixed(s.totalChargeAh, 3);
-    this._put(sep);
-    this._fixed(s.totalDischargeAh, 3);
-    this._put(sep);
-    this._fixed(s.totalChargeWh, 3);
-    this._put(sep);
-    this._fixed(s.totalDischargeWh, 3);
-    this._put(sep);
-    this._int(s.alarmStatus);
-    this._put(sep);
-    this._int(s.chargeCycles);
-    this._put(sep);
-    this._fixed(s.maxVoltage, 2);
-    this._put(sep);
-    this._fixed(s.minVoltage, 2);
-    this._put(sep);
-    this._fixed(s.maxCurrent, 2);
-    this._put(sep);
-    this._fixed(s.maxTemperature, 1);
-    this._put(sep);
-    this._int(s.relayStatus);
-    this._put(sep);
-    this._int(s.runtime);
-    this._put(sep);
-    this._int(s.displayPage);
-    this._put(sep);
-    this._int(s.highVoltageAlarms);
-    this._put(sep);
-    this._int(s.lowVoltageAlarms);
-    this._put(sep);
-    this._fixed(s.nominalAh, 1);
-    this._put(sep);
-    this._fixed(s.nominalWh, 2);
-    this._put(sep);
-    this._fixed(s.overVoltageAlarm, 1);
-    this._put(sep);
-    this._fixed(s.underVoltageAlarm, 1);
-    this._put(sep);
-    this._fixed(s.fullVoltage, 1);
-    this._put(sep);
-    this._fixed(s.lowCapacityVoltage, 1);
-    this._put(sep);
-    this._fixed(s.chargeOverCurrent, 1);
-    this._put(sep);
-    this._fixed(s.dischargeOverCurrent, 1);
-    this._put(sep);
-    this._fixed(s.currentZeroValue, 2);
-    this._put(sep);
-    this._int(s.remainingCapacityAlarm);
-    this._put(sep);
-    this._int(s.overTemperatureAlarm);
-    this._put(sep);
-    this._int(s.delayAlarmTime);
-    this._put(sep);
-    this._int(s.capacityDelayFullTime);
-    this._put(sep);
-    this._int(s.capacityDelayClearTime);
-    this._put(sep);
-    this._int(s.relay1Status);
-    this._put(sep);
-    this._int(s.phoneConnected);
-    this._put(sep);
-    this._int(s.screenTimeout);
-    this._put(sep);
-    this._int(s.screenOffSetting);
-    this._put(sep);
-    this._int(s.screenBrightness);
-    this._put(sep);
-    this._int(s.alarmControl);
-    this._put(sep);
-    this._int(s.buzzerStatus);
-    this._put(sep);
-    this._fixed(s.fullCurrent, 1);
-    this._put(sep);
-    this._int(s.deviceLanguage);
-    this._put(sep);
-    this._int(s.modelNumber);
+    const values = s.columnValues;
+    for (let k = 0; k < values.length; k++) {
+      this._put(sep);
+      const digits = cellDigits[k]!;
+      if (digits < 0) this._int(values[k]!);
+      else this._fixed(values[k]!, digits);
+    }
     this._put(cr);
     this._put(lf);
   }

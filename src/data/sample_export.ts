@@ -1,5 +1,6 @@
 import type { DeviceSample } from './database/device_sample';
 import { DeviceSampleRepository } from './database/device_sample_repository';
+import { sampleColumns, type SampleColumn } from './database/sample_columns';
 import { SampleCsvEncoder } from './sample_csv_encoder';
 import { SampleCsvFormat } from './sample_csv_format';
 
@@ -67,111 +68,18 @@ export function fixed(x: number, digits: number): string {
 
 const _timeCell = (s: DeviceSample) => formatSampleTime(s.time);
 const _tsCell = (s: DeviceSample) => String(s.time.getTime());
-const _voltageCell = (s: DeviceSample) => fixed(s.voltage, 2);
-const _chargeCurrentCell = (s: DeviceSample) => fixed(s.chargeCurrent, 2);
-const _dischargeCurrentCell = (s: DeviceSample) => fixed(s.dischargeCurrent, 2);
-const _totalCurrentCell = (s: DeviceSample) => fixed(s.totalCurrent, 2);
-const _powerCell = (s: DeviceSample) => fixed(s.power, 2);
-const _socCell = (s: DeviceSample) => int(s.soc);
-const _temperatureCell = (s: DeviceSample) => fixed(s.temperature, 1);
-const _directionCell = (s: DeviceSample) => int(s.direction);
-const _remainingAhCell = (s: DeviceSample) => fixed(s.remainingAh, 3);
-const _remainingWhCell = (s: DeviceSample) => fixed(s.remainingWh, 3);
-const _totalChargeAhCell = (s: DeviceSample) => fixed(s.totalChargeAh, 3);
-const _totalDischargeAhCell = (s: DeviceSample) => fixed(s.totalDischargeAh, 3);
-const _totalChargeWhCell = (s: DeviceSample) => fixed(s.totalChargeWh, 3);
-const _totalDischargeWhCell = (s: DeviceSample) => fixed(s.totalDischargeWh, 3);
-const _alarmStatusCell = (s: DeviceSample) => int(s.alarmStatus);
-const _chargeCyclesCell = (s: DeviceSample) => int(s.chargeCycles);
-const _maxVoltageCell = (s: DeviceSample) => fixed(s.maxVoltage, 2);
-const _minVoltageCell = (s: DeviceSample) => fixed(s.minVoltage, 2);
-const _maxCurrentCell = (s: DeviceSample) => fixed(s.maxCurrent, 2);
-const _maxTemperatureCell = (s: DeviceSample) => fixed(s.maxTemperature, 1);
-const _relayStatusCell = (s: DeviceSample) => int(s.relayStatus);
-const _runtimeCell = (s: DeviceSample) => int(s.runtime);
-const _displayPageCell = (s: DeviceSample) => int(s.displayPage);
-const _highVoltageAlarmsCell = (s: DeviceSample) => int(s.highVoltageAlarms);
-const _lowVoltageAlarmsCell = (s: DeviceSample) => int(s.lowVoltageAlarms);
-const _nominalAhCell = (s: DeviceSample) => fixed(s.nominalAh, 1);
-const _nominalWhCell = (s: DeviceSample) => fixed(s.nominalWh, 2);
-const _overVoltageCell = (s: DeviceSample) => fixed(s.overVoltageAlarm, 1);
-const _underVoltageCell = (s: DeviceSample) => fixed(s.underVoltageAlarm, 1);
-const _fullVoltageCell = (s: DeviceSample) => fixed(s.fullVoltage, 1);
-const _lowCapacityVoltageCell = (s: DeviceSample) => fixed(s.lowCapacityVoltage, 1);
-const _chargeOverCurrentCell = (s: DeviceSample) => fixed(s.chargeOverCurrent, 1);
-const _dischargeOverCurrentCell = (s: DeviceSample) => fixed(s.dischargeOverCurrent, 1);
-const _currentZeroValueCell = (s: DeviceSample) => fixed(s.currentZeroValue, 2);
-const _remainingCapacityAlarmCell = (s: DeviceSample) => int(s.remainingCapacityAlarm);
-const _overTemperatureAlarmCell = (s: DeviceSample) => int(s.overTemperatureAlarm);
-const _delayAlarmTimeCell = (s: DeviceSample) => int(s.delayAlarmTime);
-const _capacityDelayFullTimeCell = (s: DeviceSample) => int(s.capacityDelayFullTime);
-const _capacityDelayClearTimeCell = (s: DeviceSample) => int(s.capacityDelayClearTime);
-const _relay1StatusCell = (s: DeviceSample) => int(s.relay1Status);
-const _phoneConnectedCell = (s: DeviceSample) => int(s.phoneConnected);
-const _screenTimeoutCell = (s: DeviceSample) => int(s.screenTimeout);
-const _screenOffSettingCell = (s: DeviceSample) => int(s.screenOffSetting);
-const _screenBrightnessCell = (s: DeviceSample) => int(s.screenBrightness);
-const _alarmControlCell = (s: DeviceSample) => int(s.alarmControl);
-const _buzzerStatusCell = (s: DeviceSample) => int(s.buzzerStatus);
-const _fullCurrentCell = (s: DeviceSample) => fixed(s.fullCurrent, 1);
-const _deviceLanguageCell = (s: DeviceSample) => int(s.deviceLanguage);
-const _modelNumberCell = (s: DeviceSample) => int(s.modelNumber);
-
 const column = (header: string, cell: (s: DeviceSample) => string): SampleExportColumn => ({ header, cell });
+
+/** The cell of value column `k`: fixed decimals for a REAL column, a whole number for an INTEGER one. */
+function valueCell({ type, decimals }: SampleColumn, k: number): (s: DeviceSample) => string {
+  return type === 'INTEGER' ? (s) => int(s.columnValues[k]!) : (s) => fixed(s.columnValues[k]!, decimals);
+}
 
 /** The 51 columns of the file, in order. Values are written as stored, without conversion. */
 const sampleExportColumns: readonly SampleExportColumn[] = [
   column('time', _timeCell),
   column('ts_ms', _tsCell),
-  column('voltage_V', _voltageCell),
-  column('charge_current_A', _chargeCurrentCell),
-  column('discharge_current_A', _dischargeCurrentCell),
-  column('total_current_A', _totalCurrentCell),
-  column('power_W', _powerCell),
-  column('soc_pct', _socCell),
-  column('temperature_C', _temperatureCell),
-  column('direction', _directionCell),
-  column('remaining_ah', _remainingAhCell),
-  column('remaining_wh', _remainingWhCell),
-  column('total_charge_ah', _totalChargeAhCell),
-  column('total_discharge_ah', _totalDischargeAhCell),
-  column('total_charge_wh', _totalChargeWhCell),
-  column('total_discharge_wh', _totalDischargeWhCell),
-  column('alarm_status', _alarmStatusCell),
-  column('charge_cycles', _chargeCyclesCell),
-  column('max_voltage_V', _maxVoltageCell),
-  column('min_voltage_V', _minVoltageCell),
-  column('max_current_A', _maxCurrentCell),
-  column('max_temperature_C', _maxTemperatureCell),
-  column('relay_status', _relayStatusCell),
-  column('runtime_s', _runtimeCell),
-  column('display_page', _displayPageCell),
-  column('high_voltage_alarms', _highVoltageAlarmsCell),
-  column('low_voltage_alarms', _lowVoltageAlarmsCell),
-  column('nominal_ah', _nominalAhCell),
-  column('nominal_wh_kwh', _nominalWhCell),
-  column('over_voltage_alarm_V', _overVoltageCell),
-  column('under_voltage_alarm_V', _underVoltageCell),
-  column('full_voltage_V', _fullVoltageCell),
-  column('low_capacity_voltage_V', _lowCapacityVoltageCell),
-  column('charge_over_current_A', _chargeOverCurrentCell),
-  column('discharge_over_current_A', _dischargeOverCurrentCell),
-  column('current_zero_value_A', _currentZeroValueCell),
-  column('remaining_capacity_alarm_pct', _remainingCapacityAlarmCell),
-  column('over_temperature_alarm_C', _overTemperatureAlarmCell),
-  column('delay_alarm_time_s', _delayAlarmTimeCell),
-  column('capacity_delay_full_time_s', _capacityDelayFullTimeCell),
-  column('capacity_delay_clear_time_s', _capacityDelayClearTimeCell),
-  column('relay1_status', _relay1StatusCell),
-  column('phone_connected', _phoneConnectedCell),
-  column('screen_timeout_s', _screenTimeoutCell),
-  column('screen_off_setting', _screenOffSettingCell),
-  column('screen_brightness', _screenBrightnessCell),
-  column('alarm_control', _alarmControlCell),
-  column('buzzer_status', _buzzerStatusCell),
-  column('full_current_A', _fullCurrentCell),
-  column('device_language', _deviceLanguageCell),
-  column('model_number', _modelNumberCell),
+  ...sampleColumns.map((c, k) => column(c.header, valueCell(c, k))),
 ];
 
 // a loop over the char codes beats a regular expression on the short texts of number cells
