@@ -35,9 +35,6 @@ import { allSettingRows } from './device_setting_rows';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
 
-/** Pushed from the settings hub; no entry of the named route table. */
-export const settingsTransferRouteName = '/settings-transfer';
-
 function rowOf(key: SettingsFileKey) {
   const setting = deviceSettingTable[key];
   return allSettingRows.find((row) => row.setting === setting);
