@@ -22,6 +22,7 @@ import { SettingsLanguageItem } from '../controls/settings_language_item';
 import { changeAppLanguage } from '../utils/change_app_language';
 import { settingsTransferRouteName } from './pushed_routes';
 import './settings_screens.css';
+import '../res/app_texts/settings_transfer_topic';
 
 const menu: readonly { titleKey: MessageKey; icon: LucideIcon; route: string }[] = [
   { titleKey: 'Battery Settings', icon: Battery, route: AppRoutes.batterySettings },
