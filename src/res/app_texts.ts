@@ -3,7 +3,7 @@ import type { LocalizedText, LocalizedTextTable } from './app_texts/app_text_lan
 import { alertNotificationTexts } from './app_texts/alert_notification_texts';
 import { accessibilityTexts } from './app_texts/accessibility_texts';
 import { batteryGlanceTexts } from './app_texts/battery_glance_texts';
-import { csvFormatTexts } from './app_texts/csv_format_texts';
+import type { csvFormatTexts } from './app_texts/csv_format_texts';
 import { energyTexts } from './app_texts/energy_texts';
 import { platformTexts } from './app_texts/platform_texts';
 import { storageTexts } from './app_texts/storage_texts';
@@ -19,7 +19,6 @@ const startTexts = {
   ...accessibilityTexts,
   ...alertNotificationTexts,
   ...storageTexts,
-  ...csvFormatTexts,
   ...energyTexts,
 } as const;
 
@@ -27,7 +26,7 @@ const startTexts = {
  * Topics that only screens loaded after start read, kept out of the start bundle: each comes in
  * with the modules that read it (they import its `*_topic.ts`, which calls `addAppTexts`).
  */
-type LaterTexts = typeof settingsTransferTexts;
+type LaterTexts = typeof settingsTransferTexts & typeof csvFormatTexts;
 
 /** Every key of the app's own texts; a key that is not here fails the type check. */
 export type AppTextKey = keyof typeof startTexts | keyof LaterTexts;

@@ -26,16 +26,18 @@ import { appSystemNavigator } from '../common/app_system_navigator';
 import { BluetoothStatusIcon } from './bluetooth_status_icon';
 import { FirstRunGate } from './first_run_gate';
 import { HomeScreen } from './home_screen';
-import { DataClearDialog } from './data_clear_dialog';
 import { EmptyStateScreen } from './setup_flow/empty_state_screen';
 import { deferredPage, type DeferredPage } from '../common/deferred_page';
 import './tabs.css';
 
 /** The year-end prompt; the clearing controller decides whether anything is shown. */
 function _showYearEndPrompt(): void {
-  DataClearDialog.show().catch((error: unknown) => {
-    AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
-  });
+  // a prompt of the year's end only: its code loads when it is due
+  import('./data_clear_dialog')
+    .then(({ DataClearDialog }) => DataClearDialog.show())
+    .catch((error: unknown) => {
+      AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
+    });
 }
 
 // the tabs other than home (trends with its chart library) are not in the start-up bundle; they
