@@ -3,7 +3,6 @@ import type { DeviceSettings } from '../data/device_settings';
 import { confirmDeviceAction } from '../utils/confirm_and_run_device_action';
 import { backUpSettings, type SettingsSource } from './settings_file_transfer';
 import { ToastPort } from '../utils/toast_port';
-import '../res/app_texts/settings_transfer_topic';
 
 /**
  * The factory reset of the system operations: after the usual confirmation the current settings

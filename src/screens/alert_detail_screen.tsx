@@ -13,7 +13,6 @@ import { alertKindLook } from './alert_kind_look';
 import { alertDetailArgument } from './pushed_routes';
 import './alerts_screen.css';
 
-
 /** One active alert as it was when tapped, with the button that clears it. */
 export function AlertDetailScreen() {
   const args = useRouteArguments();
