@@ -10,9 +10,12 @@ type Status = {
   fallbackError: string | undefined;
 };
 
-async function openApp(context: BrowserContext, errors: string[]): Promise<Page> {
+async function openApp(context: BrowserContext, errors: string[], consoleErrors?: string[]): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors?.push(m.text());
+  });
   await page.goto(inject('baseUrl'));
   await debugReady(page);
   return page;
@@ -60,7 +63,9 @@ describe('app database in Chromium', () => {
     expect((await status(first)).usingFallback).toBe(false);
     expect(await count(first)).toBe(100);
 
-    const second = await openApp(context, errors);
+    // the tab that does not own the file leaves the file's handles alone: no errors in its console
+    const secondConsole: string[] = [];
+    const second = await openApp(context, errors, secondConsole);
     const secondStatus = await status(second);
     expect(secondStatus).toMatchObject({ open: true, path: ':memory:', usingFallback: true });
     expect(secondStatus.fallbackError).toBeTruthy();
@@ -75,6 +80,7 @@ describe('app database in Chromium', () => {
     expect(await status(first)).toMatchObject({ path: '/kt930.db', usingFallback: false });
     expect(await count(first)).toBe(120);
     expect(errors).toEqual([]);
+    expect(secondConsole).toEqual([]);
     await context.close();
   });
 

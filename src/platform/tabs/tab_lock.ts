@@ -1,3 +1,5 @@
+import { databaseLockName } from './database_lock_name';
+
 /**
  * Which tab of this browser owns the database file: an exclusive Web Lock held for as long as the
  * tab writes to it, and a BroadcastChannel on which another tab asks the owner to let go.
@@ -11,7 +13,7 @@ export interface TabLock {
   onReleaseRequested(handler: () => Promise<void>): void;
 }
 
-const lockName = 'kt930-database';
+const lockName = databaseLockName;
 const channelName = 'kt930-database';
 const releaseMessage = 'release-database';
 const claimAttempts = 4;

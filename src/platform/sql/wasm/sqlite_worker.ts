@@ -7,6 +7,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { databaseLockName } from '../../tabs/database_lock_name';
 import type { SqlRunResult, SqlStatement } from '../sql_connection';
 import type { SqlRow, SqlValue } from '../sql_executor';
 import type { PackedTable, WorkerRequest, WorkerResponse } from './wasm_messages';
@@ -61,9 +62,20 @@ async function releasePool(): Promise<void> {
   if (util !== undefined && !util.isPaused()) util.pauseVfs();
 }
 
+/** False while another tab owns the database: its pool handles would only fail here, loudly. */
+async function poolMayBeFree(): Promise<boolean> {
+  const held = await scope.navigator.locks?.query().then(
+    (snapshot) => snapshot.held ?? [],
+    () => [],
+  );
+  return !(held ?? []).some((lock) => lock.name === databaseLockName);
+}
+
 // the app's first request opens a file of the pool: install it while the page is still starting
 // (a failure here is met again, and reported, by that open)
-thePool().catch(() => undefined);
+void poolMayBeFree().then((free) => {
+  if (free) thePool().catch(() => undefined);
+});
 
 /** The two column readers of the bare WASM exports that a table read calls once per cell. */
 interface RawColumnApi {
