@@ -80,6 +80,9 @@ function initialScripts(outDir: string): string[] {
   return sources.map((match) => match[1]!);
 }
 
+/** The simulated monitor's chunks, which index.html preloads only in a demo build. */
+const simulatorScript = /(^|\/)(simulated_platform|sim_control)-[^/]+\.js$/;
+
 const gzippedKb = (outDir: string, files: readonly string[]) =>
   files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0) / 1024;
 
@@ -158,6 +161,14 @@ export async function run(): Promise<void> {
     const startKb = gzippedKb(outDir, scripts);
     console.log(
       `start chunk: ${startKb.toFixed(1)} kB gzipped in ${scripts.length} files, ratio to ${budgetKb} kB ${(startKb / budgetKb).toFixed(2)}`,
+    );
+    // the demo build preloads its simulated monitor; a start with the phone's BLE goes without it
+    const simulatorKb = gzippedKb(
+      outDir,
+      scripts.filter((file) => simulatorScript.test(file)),
+    );
+    console.log(
+      `  of which the demo's simulated monitor ${simulatorKb.toFixed(1)} kB; without it ${(startKb - simulatorKb).toFixed(1)} kB, ratio ${((startKb - simulatorKb) / budgetKb).toFixed(2)}`,
     );
   } finally {
     await server.close();

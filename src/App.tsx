@@ -3,7 +3,7 @@ import { appBackDispatcher } from './common/app_back';
 import { appNavigator } from './common/app_navigation';
 import { AppNavigatorView } from './common/app_navigator_view';
 import type { AppPage } from './common/app_page';
-import { appPages } from './screens/app_pages';
+import { appPages, pushedPages } from './screens/app_pages';
 import { appSystemNavigator } from './common/app_system_navigator';
 import { registry } from './common/registry';
 import { translations } from './common/translations';
@@ -14,8 +14,6 @@ import { SnackBarHost } from './controls/snack_bar_host';
 import { StorageNotice } from './controls/storage_notice';
 import { ToastHost } from './controls/toast_host';
 import { SplashScreen } from './screens/splash_screen';
-import { AlertDetailScreen, alertDetailRouteName } from './screens/alert_detail_screen';
-import { SettingsTransferScreen, settingsTransferRouteName } from './screens/settings_transfer_screen';
 import './controls/controls.css';
 import './screens/tabs.css';
 
@@ -31,14 +29,7 @@ export function App() {
   const locale = useRx(localeController.locale);
   useMemo(() => translations.configure({ locale, fallbackTag: 'en_US' }), [locale]);
   const pages = useMemo<readonly AppPage[]>(
-    () => [
-      { name: splashRouteName, page: () => <SplashScreen /> },
-      ...appPages(),
-      // pushed with the tapped alert; no entry of the named route table
-      { name: alertDetailRouteName, page: () => <AlertDetailScreen /> },
-      // pushed from the settings hub; no entry of the named route table
-      { name: settingsTransferRouteName, page: () => <SettingsTransferScreen /> },
-    ],
+    () => [{ name: splashRouteName, page: () => <SplashScreen /> }, ...appPages(), ...pushedPages],
     [],
   );
   useEffect(

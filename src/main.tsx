@@ -32,7 +32,7 @@ import { createDocumentsFolder } from './platform/files/create_documents_folder'
 import { createSharePort } from './platform/share/create_share_port';
 import { SharePort } from './platform/share/share_port';
 import { SpreadsheetWriter } from './platform/xlsx/spreadsheet_writer';
-import { OoxmlSpreadsheetWriter } from './platform/xlsx/ooxml_spreadsheet_writer';
+import { DeferredSpreadsheetWriter } from './platform/xlsx/deferred_spreadsheet_writer';
 import { appLifecycle } from './common/app_lifecycle';
 import { createAppLifecycleEvents } from './platform/lifecycle/create_app_lifecycle_events';
 import { AppConfirmDialog } from './controls/app_confirm_dialog';
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   // where exports are written and how they leave the app
   const documents = registry.put(DocumentsFolder, createDocumentsFolder());
   registry.put(SharePort, createSharePort(documents));
-  registry.put(SpreadsheetWriter, new OoxmlSpreadsheetWriter());
+  registry.put(SpreadsheetWriter, new DeferredSpreadsheetWriter());
   registry.put(DeviceSnapshotRepository, new DeviceSnapshotRepository(db));
   registry.put(DeviceSampleRepository, new DeviceSampleRepository(db));
   registry.put(HistoryEventRepository, new HistoryEventRepository(db));

@@ -7,7 +7,6 @@ import { translate } from '../common/translations';
 import { timeLimited } from '../common/with_time_limit';
 import { SampleExportRange } from '../data/sample_export_range';
 import type { SharedFile } from '../platform/share/share_port';
-import { workbookMimeType, writeLineDataExcel } from '../utils/excel_util';
 import { ExportStepLimits } from '../utils/export_step_limits';
 import { shareFiles } from '../utils/share_sheet';
 import { showLoginToast } from '../utils/toast';
@@ -74,6 +73,8 @@ export class DataClearController {
 
   /** The workbook, then the samples' CSV (none when no sample is stored), shared together. */
   private async _exportBoth(points: readonly object[], remoteId: string): Promise<string[]> {
+    // the workbook's code loads with the first export, not at start
+    const { workbookMimeType, writeLineDataExcel } = await import('../utils/excel_util');
     const files: SharedFile[] = [{ path: await writeLineDataExcel(points), mimeType: workbookMimeType }];
     const texts = [translate('Excel数据文件')];
     // the samples are what the clearing deletes: without the exporter they could not be kept

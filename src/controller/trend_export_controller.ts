@@ -7,7 +7,7 @@ import { translate, translations } from '../common/translations';
 import { timeLimited } from '../common/with_time_limit';
 import { DeviceSampleRepository } from '../data/database/device_sample_repository';
 import { SampleCsvFormat, writesDecimalComma } from '../data/sample_csv_format';
-import { exportSamplesToCsv, sampleExportFileName, type SampleExportResult } from '../data/sample_export';
+import type { SampleExportResult } from '../data/sample_export';
 import { SampleExportRange } from '../data/sample_export_range';
 import { DocumentsFolder, documentFile } from '../platform/files/documents_folder';
 import { AppLogger } from '../utils/app_logger';
@@ -205,6 +205,8 @@ export class TrendExportController {
       );
       return undefined;
     }
+    // the writer's code loads with the first export, not at start
+    const { exportSamplesToCsv, sampleExportFileName } = await import('../data/sample_export');
     const folder = registry.find(DocumentsFolder);
     const fileName = sampleExportFileName(id, now, format);
     const path = `${await timeLimited(folder.directory(), stepMs, 'the documents folder')}/${fileName}`;

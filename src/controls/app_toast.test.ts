@@ -4,6 +4,8 @@ import { PlatformLocale } from '../models/platform_locale';
 import { toastCenter } from '../utils/toast_center';
 import type { ToastKey } from '../utils/toast_port';
 import { AppToast } from './app_toast';
+// the texts of the settings backup come in with the modules that raise its toast
+import '../res/app_texts/settings_transfer_topic';
 
 beforeEach(() => {
   vi.useFakeTimers();

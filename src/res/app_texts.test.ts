@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformLocale } from '../models/platform_locale';
-import { appTextFor } from './app_texts';
+import { appTextFor, isAppTextKey } from './app_texts';
 
 describe('appTextFor', () => {
   it.each([
@@ -17,5 +17,14 @@ describe('appTextFor', () => {
 
   it('answers English before a locale is chosen', () => {
     expect(appTextFor('bluetoothUnsupported', undefined)).toMatch(/^Bluetooth is not supported/);
+  });
+
+  it('answers a later topic key with the key until its topic is in, then with its text', async () => {
+    const german = new PlatformLocale('de', 'DE');
+    expect(appTextFor('settingsDone', german)).toBe('settingsDone');
+    expect(isAppTextKey('settingsDone')).toBe(false);
+    await import('./app_texts/settings_transfer_topic');
+    expect(appTextFor('settingsDone', german)).toBe('Fertig');
+    expect(isAppTextKey('settingsDone')).toBe(true);
   });
 });

@@ -10,11 +10,8 @@ import type { ActiveAlert } from '../models/active_alert';
 import { DateUtil } from '../utils/date_util';
 import { AlertKindIcon } from './alert_kind_icon';
 import { alertKindLook } from './alert_kind_look';
+import { alertDetailArgument } from './pushed_routes';
 import './alerts_screen.css';
-
-/** Opened from the alerts screen only, with the tapped alert; it is no entry of the route table. */
-export const alertDetailRouteName = '/alert-detail';
-export const alertDetailArgument = 'alert';
 
 /** One active alert as it was when tapped, with the button that clears it. */
 export function AlertDetailScreen() {

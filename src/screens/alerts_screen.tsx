@@ -13,7 +13,7 @@ import { AlertKind } from '../models/alert_kind';
 import type { AlertRecord } from '../models/alert_record';
 import { DateUtil } from '../utils/date_util';
 import { ConfirmDialogPort } from '../utils/confirm_dialog_port';
-import { alertDetailRouteName, alertDetailArgument } from './alert_detail_screen';
+import { alertDetailRouteName, alertDetailArgument } from './pushed_routes';
 import { AlertKindIcon } from './alert_kind_icon';
 import { alertKindLook } from './alert_kind_look';
 import { AppColors } from '../res/theme';

@@ -1,6 +1,7 @@
 import { deferredPage } from '../common/deferred_page';
 import type { AppPage } from '../common/app_page';
 import { AppRoutes } from '../common/app_routes';
+import { alertDetailRouteName, settingsTransferRouteName } from './pushed_routes';
 import { preloadTabs, TabsScreen } from './tabs';
 
 // pages above the tab frame are not in the start-up bundle; they load right after start
@@ -73,6 +74,23 @@ const _DeviceDetailScreen = deferredPage(
   (m) => m.DeviceDetailScreen,
 );
 
+const _AlertDetailScreen = deferredPage(
+  () => import('./alert_detail_screen'),
+  (m) => m.AlertDetailScreen,
+);
+const _SettingsTransferScreen = deferredPage(
+  () => import('./settings_transfer_screen'),
+  (m) => m.SettingsTransferScreen,
+);
+
+/** The pages pushed by name from one screen only, after the route table's pages. */
+export const pushedPages: readonly AppPage[] = Object.freeze([
+  // pushed with the tapped alert
+  { name: alertDetailRouteName, page: () => <_AlertDetailScreen.Page /> },
+  // pushed from the settings hub
+  { name: settingsTransferRouteName, page: () => <_SettingsTransferScreen.Page /> },
+]);
+
 let _pages: readonly AppPage[] | undefined;
 
 /** The route table, built once on first use. Every route uses the default page transition. */
@@ -118,6 +136,8 @@ const _deferred = [
   _TermsScreen,
   _PrivacyPolicyScreen,
   _DeviceDetailScreen,
+  _AlertDetailScreen,
+  _SettingsTransferScreen,
 ];
 
 /** Loads the code of every page above the tab frame and of the deferred tabs (after start, so a visit renders at once). */

@@ -5,6 +5,7 @@ import { SampleCsvFormat } from '../data/sample_csv_format';
 import { SampleExportRange } from '../data/sample_export_range';
 import { showAppDialog } from '../utils/dialog_center';
 import './export_range_dialog.css';
+import '../res/app_texts/csv_format_topic';
 
 export type ExportRowCounts = ReadonlyMap<SampleExportRange, number>;
 

@@ -20,8 +20,9 @@ import { AdaptiveContent } from '../controls/adaptive_content';
 import { AppListRow } from '../controls/app_list_row';
 import { SettingsLanguageItem } from '../controls/settings_language_item';
 import { changeAppLanguage } from '../utils/change_app_language';
-import { settingsTransferRouteName } from './settings_transfer_screen';
+import { settingsTransferRouteName } from './pushed_routes';
 import './settings_screens.css';
+import '../res/app_texts/settings_transfer_topic';
 
 const menu: readonly { titleKey: MessageKey; icon: LucideIcon; route: string }[] = [
   { titleKey: 'Battery Settings', icon: Battery, route: AppRoutes.batterySettings },

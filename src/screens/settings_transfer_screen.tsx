@@ -34,9 +34,7 @@ import { ToastPort } from '../utils/toast_port';
 import { allSettingRows } from './device_setting_rows';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
-
-/** Pushed from the settings hub; no entry of the named route table. */
-export const settingsTransferRouteName = '/settings-transfer';
+import '../res/app_texts/settings_transfer_topic';
 
 function rowOf(key: SettingsFileKey) {
   const setting = deviceSettingTable[key];

@@ -12,6 +12,8 @@ import { confirmAndRunDeviceAction } from '../utils/confirm_and_run_device_actio
 import { factoryResetWithBackup } from '../controller/factory_reset_with_backup';
 import { useDeviceView } from './use_device_view';
 import './settings_screens.css';
+// the texts of the factory reset's backup toast
+import '../res/app_texts/settings_transfer_topic';
 
 interface SystemAction {
   readonly titleKey: MessageKey;

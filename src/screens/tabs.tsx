@@ -23,51 +23,68 @@ import { AppLogger } from '../utils/app_logger';
 import { LogChannel } from '../utils/log_channel';
 import { isAfterYearEndStart } from '../utils/year_end';
 import { appSystemNavigator } from '../common/app_system_navigator';
-import { AlertsScreen } from './alerts_screen';
 import { BluetoothStatusIcon } from './bluetooth_status_icon';
 import { FirstRunGate } from './first_run_gate';
-import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
-import { SetScreen } from './set_screen';
-import { DataClearDialog } from './data_clear_dialog';
 import { EmptyStateScreen } from './setup_flow/empty_state_screen';
-import { deferredPage } from '../common/deferred_page';
+import { deferredPage, type DeferredPage } from '../common/deferred_page';
 import './tabs.css';
 
 /** The year-end prompt; the clearing controller decides whether anything is shown. */
 function _showYearEndPrompt(): void {
-  DataClearDialog.show().catch((error: unknown) => {
-    AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
-  });
+  // a prompt of the year's end only: its code loads when it is due
+  import('./data_clear_dialog')
+    .then(({ DataClearDialog }) => DataClearDialog.show())
+    .catch((error: unknown) => {
+      AppLogger.instance.error(LogChannel.app, 'year-end prompt failed', String(error));
+    });
 }
 
-// the trends tab and its chart library are not in the start-up bundle; they load right after start
+// the tabs other than home (trends with its chart library) are not in the start-up bundle; they
+// load right after start
 const _TrendsScreen = deferredPage(
   () => import('./trends_screen'),
   (m) => m.TrendsScreen,
 );
+const _HistoryScreen = deferredPage(
+  () => import('./history_screen'),
+  (m) => m.HistoryScreen,
+);
+const _AlertsScreen = deferredPage(
+  () => import('./alerts_screen'),
+  (m) => m.AlertsScreen,
+);
+const _SetScreen = deferredPage(
+  () => import('./set_screen'),
+  (m) => m.SetScreen,
+);
+const _deferredTabs = [_TrendsScreen, _HistoryScreen, _AlertsScreen, _SetScreen];
 
 /** Loads the code of the tabs kept out of the start-up bundle. */
 export function preloadTabs(): Promise<void> {
-  return _TrendsScreen.preload();
+  return Promise.all(_deferredTabs.map((tab) => tab.preload())).then(() => undefined);
+}
+
+/** A deferred tab: a visit before its code is in waits inside the tab, under the frame's bars. */
+function _DeferredTab({ tab }: { tab: DeferredPage }): ReactElement {
+  return (
+    <Suspense fallback={null}>
+      <tab.Page />
+    </Suspense>
+  );
 }
 
 function _TabBody({ index }: { index: number }): ReactElement {
   // built anew on every switch: a tab's screen starts from its initial state
   switch (index) {
     case 1:
-      // a visit before its code is in waits inside the tab, under the frame's bars
-      return (
-        <Suspense fallback={null}>
-          <_TrendsScreen.Page />
-        </Suspense>
-      );
+      return <_DeferredTab tab={_TrendsScreen} />;
     case 2:
-      return <HistoryScreen />;
+      return <_DeferredTab tab={_HistoryScreen} />;
     case 3:
-      return <AlertsScreen />;
+      return <_DeferredTab tab={_AlertsScreen} />;
     case 4:
-      return <SetScreen />;
+      return <_DeferredTab tab={_SetScreen} />;
     default:
       return <HomeScreen />;
   }
