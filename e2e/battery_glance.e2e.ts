@@ -1,18 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { describe, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
+import { shot } from './support/shots';
 import { sim } from './support/app';
 import { monitorA, openApp } from './support/settings_app';
-
-const shotDir = process.env.E2E_SHOTS;
-if (shotDir) mkdirSync(shotDir, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  const { width } = page.viewportSize()!;
-  await page.screenshot({ path: `${shotDir}/${name}-${width}.png` });
-}
 
 const alarmRed = 'rgb(244, 67, 54)';
 const idleGrey = 'rgb(102, 102, 102)';

@@ -1,19 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sharedBrowser } from './support/browser';
+import { shot } from './support/shots';
 import { journeyDate, sim } from './support/app';
 import { monitorA, seedStorage, text } from './support/settings_app';
-
-/** Where screenshots go when E2E_SHOTS names a folder; none are taken otherwise. */
-const shotDir = process.env.E2E_SHOTS;
-if (shotDir) mkdirSync(shotDir, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shotDir) return;
-  const { width } = page.viewportSize()!;
-  await page.screenshot({ path: `${shotDir}/${name}-${width}.png` });
-}
 
 /** Opens the app on 20 December, with `known` monitors met before and the language `tag`. */
 async function open(

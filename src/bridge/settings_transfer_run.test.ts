@@ -12,6 +12,16 @@ import { runSettingsTransfer } from './settings_transfer_run';
 
 const remoteId = 'C4:93:00:00:00:01';
 let dir: string;
+
+/** A settings file of this monitor holding `settings`. */
+const settingsFileText = (settings: Record<string, number>): string =>
+  JSON.stringify({
+    format: 'kt930-settings',
+    version: 1,
+    monitor: { id: remoteId, name: '' },
+    savedAt: '2026-12-20T09:00:00Z',
+    settings,
+  });
 let monitor: SimulatedMonitor;
 let lines: string[];
 
@@ -62,16 +72,7 @@ describe('kt930-bridge --save-settings / --restore-settings', () => {
 
   it('reports a setting the monitor does not apply and exits with 1', async () => {
     const file = join(dir, 'x.json');
-    writeFileSync(
-      file,
-      JSON.stringify({
-        format: 'kt930-settings',
-        version: 1,
-        monitor: { id: remoteId, name: '' },
-        savedAt: '2026-12-20T09:00:00Z',
-        settings: { overVoltageAlarm: 13.5 },
-      }),
-    );
+    writeFileSync(file, settingsFileText({ overVoltageAlarm: 13.5 }));
     monitor.faults.settingNotApplied = true;
     expect(await run([`--monitors=${remoteId}`, `--restore-settings=${file}`])).toBe(1);
     expect(lines.at(-1)).toBe(
@@ -83,13 +84,7 @@ describe('kt930-bridge --save-settings / --restore-settings', () => {
     ['a file that is no settings file', '{"format":"other"}', [`--monitors=${remoteId}`], 'unknownFormat'],
     [
       'a value out of range',
-      JSON.stringify({
-        format: 'kt930-settings',
-        version: 1,
-        monitor: { id: remoteId, name: '' },
-        savedAt: '2026-12-20T09:00:00Z',
-        settings: { batteryCapacity: 7000 },
-      }),
+      settingsFileText({ batteryCapacity: 7000 }),
       [`--monitors=${remoteId}`],
       'outOfRange (batteryCapacity)',
     ],

@@ -19,8 +19,7 @@ export class RealtimeStream implements HistoryAssembler {
 
   /** One notification of the GATT link. */
   add(bytes: ArrayLike<number>): void {
-    // the routes run after the whole chunk is cut: they may reset or switch the assembler
-    // per call: a route may bring the next notification in before this loop ends
+    // the routes run after the whole chunk is cut, since a route may reset or switch the assembler
     const kinds: FrameKind[] = [];
     const frames = this._assembler.add(bytes, kinds);
     let hadHistory = false;
