@@ -60,6 +60,13 @@ async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   const root: Root = createRoot(host);
+  // the page's own placeholder, now drawn by React: its first render runs while the database
+  // opens, so the splash's render later is not React's first
+  root.render(
+    <div className="boot-splash" aria-hidden="true">
+      <span className="app-spinner" />
+    </div>,
+  );
   appLifecycle.bind(createAppLifecycleEvents());
   // 2. the key-value store
   await storage.use(new PreferencesKeyValueStore());

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 // The SQLite WASM engine, in a module worker: the OPFS SAH-pool VFS needs a worker and no
 // cross-origin isolation. File databases live in the pool; ":memory:" needs no VFS at all.
+// The WASM request first: its module must run before the library's.
+import { sqliteWasmResponse, sqliteWasmUrl } from './sqlite_wasm_request';
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
@@ -13,7 +15,32 @@ import type { SqlRow, SqlValue } from '../sql_executor';
 import type { PackedTable, WorkerRequest, WorkerResponse } from './wasm_messages';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-const sqlite3Ready = sqlite3InitModule();
+/** The library's init with the one option used here, which its types leave out. */
+const initSqlite3 = sqlite3InitModule as unknown as (options: {
+  instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void): object;
+}) => Promise<Sqlite3Static>;
+
+/** The WASM instance from the early request; compiled from its bytes where streaming fails. */
+async function instantiateSqliteWasm(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  try {
+    return (await WebAssembly.instantiateStreaming(sqliteWasmResponse, imports)).instance;
+  } catch {
+    // e.g. a server that sends the file under another content type
+    const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`SQLite WASM: HTTP ${response.status}`);
+    return (await WebAssembly.instantiate(await response.arrayBuffer(), imports)).instance;
+  }
+}
+
+const sqlite3Ready = new Promise<Sqlite3Static>((resolve, reject) => {
+  initSqlite3({
+    instantiateWasm(imports, receive) {
+      // the library waits for the instance with no way to fail: a failure ends that wait here
+      instantiateSqliteWasm(imports).then(receive, reject);
+      return {};
+    },
+  }).then(resolve, reject);
+});
 const poolAttempts = 4;
 const poolRetryMs = 250;
 
