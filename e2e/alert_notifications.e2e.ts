@@ -43,9 +43,9 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
 }
 
 /**
- * The notifications after the page's clock has moved on a second. The poll keeps the clock going:
- * a single long jump can end before a loaded machine has answered the reads it started, and a
- * stopped clock then never polls the monitor again.
+ * The notifications after the page's clock has moved on a second. The poll moves the clock on as
+ * it waits: the alert takes several polls of the monitor, and a loaded machine may not have
+ * answered them all within one long jump.
  */
 async function shownAfterASecond(page: Page): Promise<ShownNotification[]> {
   await page.clock.runFor(1_000);
