@@ -236,25 +236,20 @@ export class Kt930FrameAssembler {
    */
   add(chunk: ArrayLike<number>, kinds?: FrameKind[]): Uint8Array[] {
     const frames: Uint8Array[] = [];
-    this._add(chunk, frames, kinds);
-    return frames;
-  }
-
-  private _add(chunk: ArrayLike<number>, frames: Uint8Array[], kinds: FrameKind[] | undefined): void {
     let bytes = toBytes(chunk);
-    if (bytes.length === 0) return;
+    if (bytes.length === 0) return frames;
 
     if (this._discardRemaining > 0) {
       if (bytes.length <= this._discardRemaining) {
         this._discardRemaining -= bytes.length;
-        return;
+        return frames;
       }
       bytes = bytes.subarray(this._discardRemaining);
       this._discardRemaining = 0;
       trace('历史帧丢弃完毕，恢复实时切分');
     }
 
-    if (Kt930FrameAssembler.looksLikeCommandEcho(bytes)) return;
+    if (Kt930FrameAssembler.looksLikeCommandEcho(bytes)) return frames;
     bytes = this._stripLeadingAcks(bytes);
 
     if (
@@ -284,6 +279,7 @@ export class Kt930FrameAssembler {
       this._buffer.clear();
       this._misalignCount = 0;
     }
+    return frames;
   }
 
   reset(): void {

@@ -91,11 +91,8 @@ async function releasePool(): Promise<void> {
 
 /** False while another tab owns the database: its pool handles would only fail here, loudly. */
 async function poolMayBeFree(): Promise<boolean> {
-  const held = await scope.navigator.locks?.query().then(
-    (snapshot) => snapshot.held ?? [],
-    () => [],
-  );
-  return !(held ?? []).some((lock) => lock.name === databaseLockName);
+  const snapshot = await scope.navigator.locks?.query().catch(() => undefined);
+  return !(snapshot?.held ?? []).some((lock) => lock.name === databaseLockName);
 }
 
 // the app's first request opens a file of the pool: install it while the page is still starting
