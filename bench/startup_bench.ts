@@ -14,7 +14,13 @@ const loads = Number(process.env.BENCH_LOADS ?? 5);
 const budgetKb = 150;
 const viewport = { width: 390, height: 844 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const quantile = (values: readonly number[], q: number) =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q + 0.5)]!;
+const median = (values: readonly number[]) => quantile(values, 0.5);
+/** Each app load against the bare page loaded just before it: the machine's speed drifts between loads. */
+const pairedRatios = (app: readonly number[], bare: readonly number[]) => app.map((ms, i) => ms / bare[i]!);
+const spread = (values: readonly number[], digits: number) =>
+  `${quantile(values, 0.25).toFixed(digits)}-${quantile(values, 0.75).toFixed(digits)}`;
 
 interface Marks {
   splash?: number;
@@ -145,16 +151,19 @@ export async function run(): Promise<void> {
       ['cold (browser just started)', cold],
       ['warm (another load)', warm],
     ] as const) {
-      const bare = median(runs.bare);
-      const splash = median(runs.splash);
-      const live = median(runs.live);
-      console.log(`${name}, median of ${loads} loads; a bare page paints at ${bare.toFixed(0)} ms`);
       console.log(
-        `  splash at ${splash.toFixed(0)} ms after the page starts loading (aim: 300), ratio to the bare page ${(splash / bare).toFixed(1)}`,
+        `${name}, median of ${loads} loads (middle half in brackets); a bare page paints at ${median(runs.bare).toFixed(0)} ms (${spread(runs.bare, 0)})`,
       );
-      console.log(
-        `  live values at ${live.toFixed(0)} ms, ratio to the bare page ${(live / bare).toFixed(1)}`,
-      );
+      for (const [mark, aim] of [
+        ['splash', ' (aim: 300)'],
+        ['live values', ''],
+      ] as const) {
+        const times = mark === 'splash' ? runs.splash : runs.live;
+        const ratios = pairedRatios(times, runs.bare);
+        console.log(
+          `  ${mark} at ${median(times).toFixed(0)} ms (${spread(times, 0)}) after the page starts loading${aim}, ratio to the bare page ${median(ratios).toFixed(1)} (${spread(ratios, 1)})`,
+        );
+      }
     }
 
     const scripts = initialScripts(outDir);
