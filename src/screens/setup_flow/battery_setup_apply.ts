@@ -76,7 +76,7 @@ export interface BatterySetupLink {
 }
 
 /** Whether no field holds a number beyond its limits (empty or unreadable fields are left out). */
-export function batterySetupInRange(texts: BatterySetupTexts): boolean {
+function batterySetupInRange(texts: BatterySetupTexts): boolean {
   return batterySetupFields.every((field) => {
     const value = readSettingNumber(texts[field.key]);
     return value === undefined || batterySetupValueInRange(field, value);
