@@ -58,6 +58,30 @@ describe('texts on a phone 390 px wide', () => {
     await page.context().close();
   });
 
+  it.each(['de_DE', 'fr_FR', 'it_IT', 'es_ES'])('the settings pages in %s cut no title', async (tag) => {
+    const page = await open(tag);
+    const settingsTab = page.getByRole('navigation').getByRole('button').last();
+    await settingsTab.click();
+    const rows = page.locator('.app-list-row');
+    await rows.first().waitFor();
+    const count = await rows.count();
+    const cut: string[] = [];
+    for (let i = 0; i < count; i++) {
+      await rows.nth(i).click();
+      const title = page.locator('.app-top-bar-title');
+      // the language row opens a sheet, not a page
+      if (await title.isVisible({ timeout: 2_000 }).catch(() => false)) {
+        cut.push(...(await cutTexts(title, '.app-top-bar')));
+        await page.goBack();
+      } else {
+        await page.keyboard.press('Escape');
+      }
+      await rows.first().waitFor();
+    }
+    expect(cut).toEqual([]);
+    await page.context().close();
+  });
+
   it('device detail, device info with a long name, and the device list cut nothing', async () => {
     const page = await open('en_US');
     await page.getByTestId('home-battery-card').click();

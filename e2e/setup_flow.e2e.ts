@@ -26,9 +26,24 @@ describe('first run and return visit', () => {
     // the fields follow the monitor's own values until the user types
     await expect.poll(() => page.getByLabel('Capacity').inputValue()).toMatch(/^\d+\.\d$/);
 
+    // a capacity the monitor's field cannot hold is refused before anything is written, from
+    // the keyboard and by "Next"
+    const capacityOnMonitor = async () =>
+      (await sim<{ name: string; capacity: number }[]>(page, 'status()')).find((m) => m.name === firstName)
+        ?.capacity;
+    await page.getByLabel('Capacity').fill('99999');
+    await page.getByLabel('Capacity').press('Enter');
+    expect(await toastText(page)).toBe('Please Enter a Valid Value');
+    await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 8_000 });
+    await page.getByRole('button', { name: 'Next' }).click();
+    expect(await toastText(page)).toBe('Please Enter a Valid Value');
+    await page.clock.runFor(1_000);
+    expect(await page.getByRole('heading', { name: 'Battery Setup' }).isVisible()).toBe(true);
+    expect(await capacityOnMonitor()).not.toBe(99999);
+
     await page.getByLabel('Capacity').fill('120.0');
     await page.getByRole('button', { name: 'Next' }).click();
-    expect(await toastText(page)).toBe('Save Success');
+    await expect.poll(() => toastText(page)).toBe('Save Success');
 
     await page.getByRole('heading', { name: 'Initial SOC' }).waitFor();
     await expect.poll(() => page.getByTestId('initial-soc').textContent()).not.toBe('0%');

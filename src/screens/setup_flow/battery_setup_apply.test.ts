@@ -55,6 +55,17 @@ describe('applyBatterySetup', () => {
   });
 
   it.each([
+    ['a negative capacity', texts({ capacity: '-5', fullVoltage: '14.6' })],
+    ['a capacity beyond 6000 Ah', texts({ capacity: '99999' })],
+    ['an energy beyond 600 kWh', texts({ energy: '1000' })],
+    ['a voltage point beyond 500 V', texts({ zeroVoltage: '10.8', fullVoltage: '700' })],
+  ])('%s writes nothing and asks for a valid value', async (_name, input) => {
+    const { fake, sent } = link();
+    expect(await applyBatterySetup(fake, input)).toBe('请输入合法数值');
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
     ['all fields empty: nothing sent, still a success', {}, texts({}), '保存成功', 0],
     ['not connected', { connected: false }, texts({ capacity: '100' }), '服务暂未连接', 0],
     ['a send failed', { sendOk: false }, texts({ capacity: '100', energy: '1' }), '设置失败', 2],

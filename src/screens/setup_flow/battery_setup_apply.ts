@@ -1,5 +1,5 @@
 import type { DeviceDataParser } from '../../data/device_data_parser';
-import type { DeviceSettings } from '../../data/device_settings';
+import { deviceSettingTable, type DeviceSetting, type DeviceSettings } from '../../data/device_settings';
 import { readSettingNumber } from '../../data/setting_input_rules';
 import type { MessageKey } from '../../common/translations';
 
@@ -10,6 +10,8 @@ export interface BatterySetupField {
   readonly unit: string;
   readonly decimals: number;
   readonly tolerance: number;
+  /** the same limits the settings screens enforce: beyond them the wire value would wrap */
+  readonly setting: DeviceSetting;
   readonly read: (reading: DeviceDataParser) => number;
   readonly send: (settings: DeviceSettings, value: number) => Promise<boolean>;
 }
@@ -18,6 +20,7 @@ export interface BatterySetupField {
 export const batterySetupFields: readonly BatterySetupField[] = [
   {
     key: 'capacity',
+    setting: deviceSettingTable.batteryCapacity,
     labelKey: 'Capacity',
     unit: 'Ah',
     decimals: 1,
@@ -27,6 +30,7 @@ export const batterySetupFields: readonly BatterySetupField[] = [
   },
   {
     key: 'energy',
+    setting: deviceSettingTable.batteryEnergy,
     labelKey: '电池总能量',
     unit: 'kWh',
     decimals: 2,
@@ -36,6 +40,7 @@ export const batterySetupFields: readonly BatterySetupField[] = [
   },
   {
     key: 'fullVoltage',
+    setting: deviceSettingTable.fullVoltagePoint,
     labelKey: '满电电压值FVP',
     unit: 'V',
     decimals: 1,
@@ -45,6 +50,7 @@ export const batterySetupFields: readonly BatterySetupField[] = [
   },
   {
     key: 'zeroVoltage',
+    setting: deviceSettingTable.zeroVoltagePoint,
     labelKey: '电池电量归零电压值',
     unit: 'V',
     decimals: 1,
@@ -53,6 +59,11 @@ export const batterySetupFields: readonly BatterySetupField[] = [
     send: (s, v) => s.setZeroVoltagePoint(v),
   },
 ];
+
+/** Whether `value` lies within the limits of `field`. */
+export function batterySetupValueInRange(field: BatterySetupField, value: number): boolean {
+  return value >= (field.setting.min ?? 0) && value <= (field.setting.max ?? Infinity);
+}
 
 export type BatterySetupTexts = Readonly<Record<BatterySetupField['key'], string>>;
 
@@ -64,9 +75,18 @@ export interface BatterySetupLink {
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
 }
 
+/** Whether no field holds a number beyond its limits (empty or unreadable fields are left out). */
+function batterySetupInRange(texts: BatterySetupTexts): boolean {
+  return batterySetupFields.every((field) => {
+    const value = readSettingNumber(texts[field.key]);
+    return value === undefined || batterySetupValueInRange(field, value);
+  });
+}
+
 /**
  * Writes every field that parses, all at once, then waits for the monitor to report each value.
- * Resolves with the catalogue key of the one toast; the flow goes on in every case.
+ * Resolves with the catalogue key of the one toast. A number beyond its limits writes nothing
+ * and resolves with the invalid-value message: the flow must stay for the user to correct it.
  */
 export async function applyBatterySetup(
   link: BatterySetupLink,
@@ -76,6 +96,7 @@ export async function applyBatterySetup(
     const value = readSettingNumber(texts[field.key]);
     return value === undefined ? [] : [{ field, value }];
   });
+  if (!batterySetupInRange(texts)) return '请输入合法数值';
   if (!link.isConnected.value) return '服务暂未连接';
   const settings = link.settings;
   const sent = await Promise.all(entries.map(({ field, value }) => field.send(settings, value)));

@@ -15,7 +15,12 @@ import { PrimaryButton } from '../../controls/primary_button';
 import { AppTheme } from '../../res/theme';
 import { showToast } from '../../utils/toast';
 import { showBatteryTypePicker } from './battery_type_picker';
-import { applyBatterySetup, batterySetupFields, type BatterySetupField } from './battery_setup_apply';
+import {
+  applyBatterySetup,
+  batterySetupFields,
+  batterySetupValueInRange,
+  type BatterySetupField,
+} from './battery_setup_apply';
 import { readSettingNumber } from '../../data/setting_input_rules';
 import { useReadingSync } from './use_reading_sync';
 import './setup_flow.css';
@@ -48,8 +53,10 @@ export function BatterySetupScreen() {
   const goNext = () => void navigator.push(AppRoutes.initialSoc, route.arguments);
 
   const next = useBusyAction(async () => {
-    showToast(translate(await applyBatterySetup(ble, texts)));
-    goNext();
+    const messageKey = await applyBatterySetup(ble, texts);
+    showToast(translate(messageKey));
+    // a value beyond its limits was not written: stay so it can be corrected
+    if (messageKey !== '请输入合法数值') goNext();
   });
 
   async function pickBatteryType(): Promise<void> {
@@ -100,7 +107,9 @@ export function BatterySetupScreen() {
                 onKeyDown={(event) => {
                   if (event.key !== 'Enter') return;
                   const value = readSettingNumber(event.currentTarget.value);
-                  if (value !== undefined) void field.send(ble.settings, value);
+                  if (value === undefined) return;
+                  if (batterySetupValueInRange(field, value)) void field.send(ble.settings, value);
+                  else showToast(translate('请输入合法数值'));
                 }}
               />
               <span className="battery-setup-unit">{field.unit}</span>
