@@ -75,6 +75,8 @@ describe('saving and restoring a monitor’s settings', () => {
       buffer: saved,
     });
     const overVoltage = page.getByTestId('settings-change-overVoltageAlarm');
+    // the plan is drawn once the file has been read: reading its rows does not wait
+    await overVoltage.waitFor();
     expect(await overVoltage.locator('td').allTextContents()).toEqual(['15.3V', '14.6V']);
     expect(await page.getByTestId('settings-change-buzzer').locator('td').allTextContents()).toEqual([
       'Off',
@@ -131,9 +133,10 @@ describe('saving and restoring a monitor’s settings', () => {
 
     await page.getByRole('button', { name: app26('settingsTransferTitle') }).click();
     // newest first: the one taken before the reset, then the one before the first restore
-    expect(await page.locator('[data-testid^="settings-backup-"]').count()).toBe(2);
+    await expect.poll(() => page.locator('[data-testid^="settings-backup-"]').count()).toBe(2);
     await page.getByTestId('settings-backup-0').click();
     const overVoltage = page.getByTestId('settings-change-overVoltageAlarm');
+    await overVoltage.waitFor();
     expect(await overVoltage.locator('td').allTextContents()).toEqual(['14.6V', '15.8V']);
     const summary = await confirmRestore(page);
     expect(summary).toContain('Failed: 0');
