@@ -154,11 +154,10 @@ export async function run(): Promise<void> {
       console.log(
         `${name}, median of ${loads} loads (middle half in brackets); a bare page paints at ${median(runs.bare).toFixed(0)} ms (${spread(runs.bare, 0)})`,
       );
-      for (const [mark, aim] of [
-        ['splash', ' (aim: 300)'],
-        ['live values', ''],
+      for (const [mark, times, aim] of [
+        ['splash', runs.splash, ' (aim: 300)'],
+        ['live values', runs.live, ''],
       ] as const) {
-        const times = mark === 'splash' ? runs.splash : runs.live;
         const ratios = pairedRatios(times, runs.bare);
         console.log(
           `  ${mark} at ${median(times).toFixed(0)} ms (${spread(times, 0)}) after the page starts loading${aim}, ratio to the bare page ${median(ratios).toFixed(1)} (${spread(ratios, 1)})`,

@@ -17,6 +17,11 @@ export interface DeviceSetting {
   readonly tolerance?: number;
 }
 
+/** Whether `value` lies within the limits of the numeric setting `setting`. */
+export function settingValueInRange(setting: DeviceSetting, value: number): boolean {
+  return value >= (setting.min ?? 0) && value <= (setting.max ?? 0);
+}
+
 const value = (
   operation: DeviceCommandName,
   field: RealtimeFieldName,

@@ -1,4 +1,4 @@
-import { deviceSettingTable, type DeviceSetting } from './device_settings';
+import { deviceSettingTable, settingValueInRange, type DeviceSetting } from './device_settings';
 import type { RealtimeValues } from './realtime_frame_table';
 
 /** Every setting a settings file carries: the configuration, without the battery's state of charge
@@ -107,7 +107,7 @@ function hasDecimals(value: number, decimals: number): boolean {
 function valueProblem(setting: DeviceSetting, value: unknown): SettingsFileProblemReason | undefined {
   if (isSwitch(setting)) return typeof value === 'boolean' ? undefined : 'wrongType';
   if (typeof value !== 'number' || !Number.isFinite(value)) return 'wrongType';
-  if (value < (setting.min ?? 0) || value > (setting.max ?? 0)) return 'outOfRange';
+  if (!settingValueInRange(setting, value)) return 'outOfRange';
   return hasDecimals(value, setting.decimals ?? 0) ? undefined : 'outOfRange';
 }
 

@@ -1,5 +1,10 @@
 import type { DeviceDataParser } from '../../data/device_data_parser';
-import { deviceSettingTable, type DeviceSetting, type DeviceSettings } from '../../data/device_settings';
+import {
+  deviceSettingTable,
+  settingValueInRange,
+  type DeviceSetting,
+  type DeviceSettings,
+} from '../../data/device_settings';
 import { readSettingNumber } from '../../data/setting_input_rules';
 import type { MessageKey } from '../../common/translations';
 
@@ -60,11 +65,6 @@ export const batterySetupFields: readonly BatterySetupField[] = [
   },
 ];
 
-/** Whether `value` lies within the limits of `field`. */
-export function batterySetupValueInRange(field: BatterySetupField, value: number): boolean {
-  return value >= (field.setting.min ?? 0) && value <= (field.setting.max ?? Infinity);
-}
-
 export type BatterySetupTexts = Readonly<Record<BatterySetupField['key'], string>>;
 
 /** What the battery setup needs of the connection. */
@@ -73,14 +73,6 @@ export interface BatterySetupLink {
   readonly data: { readonly value: DeviceDataParser };
   readonly settings: DeviceSettings;
   waitForDeviceValue(expected: number, read: () => number, tolerance: number): Promise<boolean>;
-}
-
-/** Whether no field holds a number beyond its limits (empty or unreadable fields are left out). */
-function batterySetupInRange(texts: BatterySetupTexts): boolean {
-  return batterySetupFields.every((field) => {
-    const value = readSettingNumber(texts[field.key]);
-    return value === undefined || batterySetupValueInRange(field, value);
-  });
 }
 
 /**
@@ -96,7 +88,7 @@ export async function applyBatterySetup(
     const value = readSettingNumber(texts[field.key]);
     return value === undefined ? [] : [{ field, value }];
   });
-  if (!batterySetupInRange(texts)) return '请输入合法数值';
+  if (entries.some(({ field, value }) => !settingValueInRange(field.setting, value))) return '请输入合法数值';
   if (!link.isConnected.value) return '服务暂未连接';
   const settings = link.settings;
   const sent = await Promise.all(entries.map(({ field, value }) => field.send(settings, value)));

@@ -15,13 +15,9 @@ import { PrimaryButton } from '../../controls/primary_button';
 import { AppTheme } from '../../res/theme';
 import { showToast } from '../../utils/toast';
 import { showBatteryTypePicker } from './battery_type_picker';
-import {
-  applyBatterySetup,
-  batterySetupFields,
-  batterySetupValueInRange,
-  type BatterySetupField,
-} from './battery_setup_apply';
+import { applyBatterySetup, batterySetupFields, type BatterySetupField } from './battery_setup_apply';
 import { readSettingNumber } from '../../data/setting_input_rules';
+import { settingValueInRange } from '../../data/device_settings';
 import { useReadingSync } from './use_reading_sync';
 import './setup_flow.css';
 
@@ -108,7 +104,7 @@ export function BatterySetupScreen() {
                   if (event.key !== 'Enter') return;
                   const value = readSettingNumber(event.currentTarget.value);
                   if (value === undefined) return;
-                  if (batterySetupValueInRange(field, value)) void field.send(ble.settings, value);
+                  if (settingValueInRange(field.setting, value)) void field.send(ble.settings, value);
                   else showToast(translate('请输入合法数值'));
                 }}
               />
